@@ -1,0 +1,56 @@
+// Installs what the project needs and is missing: npm packages, and for the tests VLC, ffmpeg and Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal}).`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+export function ensureNpmPackages() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing npm packages...');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+const SYSTEM_TOOLS = [
+  { command: 'cvlc', packages: ['vlc-bin', 'vlc-plugin-base'] },
+  { command: 'ffmpeg', packages: ['ffmpeg'] },
+  { command: 'chromium', packages: ['chromium'] },
+];
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+export function ensureSystemTools() {
+  const missing = SYSTEM_TOOLS.filter((tool) => !onPath(tool.command));
+  if (missing.length === 0) return;
+  const packages = missing.flatMap((tool) => tool.packages);
+  const install = `apt-get install -y --no-install-recommends ${packages.join(' ')}`;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`Installing ${packages.join(', ')} with apt-get...`);
+    run('apt-get', ['update']);
+    run('sh', ['-c', install], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    return;
+  }
+  console.error(`The tests need ${missing.map((tool) => tool.command).join(', ')}. Install with:\n  sudo ${install}`);
+  process.exit(1);
+}
+
+export function gitRevision() {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root }).toString().trim();
+  } catch {
+    return 'unknown';
+  }
+}

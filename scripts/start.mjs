@@ -1,0 +1,7 @@
+// npm start: installs what is missing, builds the web edition and its server, and serves it.
+import { ensureNpmPackages, root, run } from './setup.mjs';
+
+ensureNpmPackages();
+run('npx', ['ng', 'build']);
+run('npx', ['tsc', '-p', 'server/tsconfig.json']);
+run('node', ['dist/server/server/main.js'], { cwd: root });

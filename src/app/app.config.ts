@@ -1,0 +1,25 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  inject,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { ConfigService } from './core/config.service';
+import { provideTranslations } from './i18n/translation.providers';
+import { providePlatform } from './platform/platform.providers';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideIonicAngular({ mode: 'md' }),
+    provideHttpClient(withFetch()),
+    provideTranslations(),
+    providePlatform(),
+    // The stored settings decide the language and the connection before the first screen is drawn.
+    provideAppInitializer(() => inject(ConfigService).load()),
+  ],
+};

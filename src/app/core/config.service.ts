@@ -1,0 +1,413 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { SECRET_STORE } from '../platform/secret-store';
+import { NamedEvents, type EventRegistration } from './named-events';
+import { SettingsWriter } from './settings-writer';
+import {
+  MY_COMPUTER,
+  defaultSettings,
+  readBoundedInteger,
+  type BookmarkRecord,
+  type ConnectionRecord,
+  type ListingMode,
+  type ListingResult,
+  type SettingsRecord,
+} from './settings-record';
+
+export const CONFIG_KEY = 'config';
+/** Prefix of the keys under which a stored text that could not be read is kept. */
+export const UNREADABLE_CONFIG_KEY = 'config.unreadable';
+
+/**
+ * The app's lasting state: settings, screen state, saved connections and bookmarks.
+ * Reads come from memory; every write persists the whole record through one ordered queue,
+ * then emits its event. The current connection (bookmark) is the very record in the list when saved.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConfigService {
+  private readonly secrets = inject(SECRET_STORE);
+  private readonly translate = inject(TranslateService);
+  private readonly events = new NamedEvents();
+  private readonly writer = new SettingsWriter((text) => this.secrets.set(CONFIG_KEY, text));
+  // Stored keys that this version does not know stay in the record and are written back with it.
+  private record: SettingsRecord = defaultSettings();
+
+  /** Reads the stored settings; run once before the first screen. */
+  async load(): Promise<void> {
+    const stored = await this.readStored();
+    const record = defaultSettings();
+    if (stored) Object.assign(record, stored);
+    record.connection = record.connections[record.connectionIndex] ?? record.connection;
+    record.bookmark = record.bookmarks[record.bookmarkIndex] ?? record.bookmark;
+    this.record = record;
+
+    this.translate.setFallbackLang('en');
+    this.translate.use(record.language);
+    this.translate.get(MY_COMPUTER).subscribe((text: string) => {
+      for (const named of [this.record.connection, this.record.bookmarks[0], this.record.bookmarks[1]]) {
+        if (named?.name === MY_COMPUTER) named.name = text;
+      }
+    });
+  }
+
+  /** Writes the whole record under "config". */
+  save(): void {
+    this.writer.enqueue(JSON.stringify(this.record));
+  }
+
+  /** Resolves once every change so far is in storage. */
+  flush(): Promise<void> {
+    return this.writer.flush();
+  }
+
+  addEventListener(key: string, func: () => void): EventRegistration {
+    return this.events.addEventListener(key, func);
+  }
+
+  removeEventListener(registration: EventRegistration): void {
+    this.events.removeEventListener(registration);
+  }
+
+  emit(key: string): void {
+    this.events.emit(key);
+  }
+
+  get activeTab(): number {
+    return this.record.activeTab;
+  }
+  set activeTab(value: number | string) {
+    this.store('activeTab', readBoundedInteger(value, 0, 2), 'activeTab');
+  }
+
+  get remoteExpanded(): boolean {
+    return this.record.remoteExpanded;
+  }
+  set remoteExpanded(value: boolean) {
+    this.store('remoteExpanded', value);
+  }
+
+  get listingModes(): ListingMode[] {
+    return this.record.listingModes;
+  }
+
+  get listingMode(): ListingMode {
+    return this.record.listingMode;
+  }
+  set listingMode(value: ListingMode) {
+    this.store('listingMode', value, 'listingMode');
+  }
+
+  get currentDir(): string {
+    return this.record.currentDir;
+  }
+  set currentDir(value: string) {
+    this.store('currentDir', value, 'currentDir');
+  }
+
+  get previousDir(): string {
+    return this.record.previousDir;
+  }
+  set previousDir(value: string) {
+    this.store('previousDir', value);
+  }
+
+  get seekShort(): number {
+    return this.record.seekShort;
+  }
+  set seekShort(value: number | string) {
+    this.store('seekShort', readBoundedInteger(value, 1));
+  }
+
+  get seekLong(): number {
+    return this.record.seekLong;
+  }
+  set seekLong(value: number | string) {
+    this.store('seekLong', readBoundedInteger(value, 1));
+  }
+
+  get volumePercent(): number {
+    return this.record.volumePercent;
+  }
+  set volumePercent(value: number | string) {
+    this.store('volumePercent', readBoundedInteger(value, 1, 100));
+  }
+
+  get volumeDeviceControl(): boolean {
+    return this.record.volumeDeviceControl;
+  }
+  set volumeDeviceControl(value: unknown) {
+    this.store('volumeDeviceControl', Boolean(value));
+  }
+
+  get language(): string {
+    return this.record.language;
+  }
+  set language(value: string) {
+    this.store('language', value);
+    this.translate.use(value);
+  }
+
+  get listModeFields(): string[] {
+    return this.record.listModeFields;
+  }
+  set listModeFields(value: string[]) {
+    this.store('listModeFields', value);
+  }
+
+  get immersiveMode(): boolean {
+    return this.record.immersiveMode;
+  }
+  set immersiveMode(value: unknown) {
+    this.store('immersiveMode', Boolean(value));
+  }
+
+  get hideSubtitles(): boolean {
+    return this.record.hideSubtitles;
+  }
+  set hideSubtitles(value: unknown) {
+    this.store('hideSubtitles', Boolean(value));
+  }
+
+  get hideSmallFiles(): boolean {
+    return this.record.hideSmallFiles;
+  }
+  set hideSmallFiles(value: unknown) {
+    this.store('hideSmallFiles', Boolean(value));
+  }
+
+  get autoAddOpenedMedia(): boolean {
+    return this.record.autoAddOpenedMedia;
+  }
+  set autoAddOpenedMedia(value: unknown) {
+    this.store('autoAddOpenedMedia', Boolean(value));
+  }
+
+  get autoAddPlaylistMedia(): boolean {
+    return this.record.autoAddPlaylistMedia;
+  }
+  set autoAddPlaylistMedia(value: unknown) {
+    this.store('autoAddPlaylistMedia', Boolean(value));
+  }
+
+  get autoSyncFrequency(): number {
+    return this.record.autoSyncFrequency;
+  }
+  set autoSyncFrequency(value: number | string) {
+    this.store('autoSyncFrequency', readBoundedInteger(value, 1));
+  }
+
+  get searchMediaAddIfNoMetadata(): boolean {
+    return this.record.searchMediaAddIfNoMetadata;
+  }
+  set searchMediaAddIfNoMetadata(value: unknown) {
+    this.store('searchMediaAddIfNoMetadata', Boolean(value));
+  }
+
+  get searchQuery(): string {
+    return this.record.searchQuery;
+  }
+  set searchQuery(value: string) {
+    this.store('searchQuery', value, 'searchQuery');
+  }
+
+  get searchMediaType(): string {
+    return this.record.searchMediaType;
+  }
+  set searchMediaType(value: string) {
+    this.store('searchMediaType', value);
+  }
+
+  get searchMediaGenres(): string[] {
+    return this.record.searchMediaGenres;
+  }
+  set searchMediaGenres(value: string[]) {
+    this.store('searchMediaGenres', value);
+  }
+
+  get searchMediaOrderBy(): string {
+    return this.record.searchMediaOrderBy;
+  }
+  set searchMediaOrderBy(value: string) {
+    this.store('searchMediaOrderBy', value, 'searchMediaOrderBy');
+  }
+
+  get connections(): ConnectionRecord[] {
+    return this.record.connections;
+  }
+
+  get connectionIndex(): number {
+    return this.record.connectionIndex;
+  }
+
+  get connection(): ConnectionRecord {
+    return this.record.connection;
+  }
+  set connection(value: ConnectionRecord) {
+    this.record.connection = value;
+    this.record.connectionIndex = this.placeInList(this.record.connections, value, value.save);
+    this.save();
+    this.emit('connection');
+  }
+
+  get connectionName(): string {
+    return this.record.connection.name;
+  }
+  set connectionName(value: string) {
+    this.storeField(this.record.connection, 'name', value);
+  }
+
+  get connectionAutoConnect(): boolean {
+    return this.record.connection.autoConnect;
+  }
+  set connectionAutoConnect(value: unknown) {
+    this.storeField(this.record.connection, 'autoConnect', Boolean(value));
+  }
+
+  get connectionPassword(): string {
+    return this.record.connection.password;
+  }
+  set connectionPassword(value: string) {
+    this.storeField(this.record.connection, 'password', value);
+  }
+
+  get connectionAddress(): string {
+    return this.record.connection.address;
+  }
+  set connectionAddress(value: string) {
+    this.storeField(this.record.connection, 'address', value);
+  }
+
+  get connectionSave(): boolean {
+    return this.record.connection.save;
+  }
+  set connectionSave(value: unknown) {
+    const current = this.record.connection;
+    current.save = Boolean(value);
+    this.record.connectionIndex = this.placeInList(this.record.connections, current, current.save);
+    this.save();
+  }
+
+  get bookmarks(): BookmarkRecord[] {
+    return this.record.bookmarks;
+  }
+
+  get bookmarkIndex(): number {
+    return this.record.bookmarkIndex;
+  }
+
+  get bookmark(): BookmarkRecord {
+    return this.record.bookmark;
+  }
+  set bookmark(value: BookmarkRecord) {
+    this.record.bookmark = value;
+    this.record.bookmarkIndex = this.placeInList(this.record.bookmarks, value, value.save);
+    this.save();
+  }
+
+  get bookmarkName(): string {
+    return this.record.bookmark.name;
+  }
+  set bookmarkName(value: string) {
+    this.storeField(this.record.bookmark, 'name', value);
+  }
+
+  get bookmarkTab(): number {
+    return this.record.bookmark.tab;
+  }
+  set bookmarkTab(value: number) {
+    this.storeField(this.record.bookmark, 'tab', value);
+  }
+
+  get bookmarkValue(): string {
+    return this.record.bookmark.value;
+  }
+  set bookmarkValue(value: string) {
+    this.storeField(this.record.bookmark, 'value', value);
+  }
+
+  get bookmarkIsWindows(): boolean {
+    return this.record.bookmark.isWindows;
+  }
+  set bookmarkIsWindows(value: unknown) {
+    this.storeField(this.record.bookmark, 'isWindows', Boolean(value));
+  }
+
+  get bookmarkCanSave(): boolean {
+    return this.record.bookmark.canSave;
+  }
+  set bookmarkCanSave(value: unknown) {
+    this.storeField(this.record.bookmark, 'canSave', Boolean(value));
+  }
+
+  get bookmarkParam(): BookmarkRecord['params'] {
+    return this.record.bookmark.params;
+  }
+  set bookmarkParam(value: BookmarkRecord['params']) {
+    this.storeField(this.record.bookmark, 'params', value);
+  }
+
+  get bookmarkSave(): boolean {
+    return this.record.bookmark.save;
+  }
+  set bookmarkSave(value: unknown) {
+    const current = this.record.bookmark;
+    current.save = Boolean(value);
+    this.record.bookmarkIndex = this.placeInList(this.record.bookmarks, current, current.save);
+    this.save();
+  }
+
+  set playlistMedia(value: ListingResult) {
+    this.store('playlistMedia', value, 'playlistMedia');
+  }
+
+  get playlistMediaFiles(): ListingResult['files'] {
+    return this.record.playlistMedia.files;
+  }
+
+  private store<K extends keyof SettingsRecord>(key: K, value: SettingsRecord[K], event?: string): void {
+    this.record[key] = value;
+    this.save();
+    if (event) this.emit(event);
+  }
+
+  private storeField<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void {
+    target[key] = value;
+    this.save();
+  }
+
+  /** Puts the very record in the list or takes it out; gives its position, or -1. */
+  private placeInList<T>(list: T[], item: T, saved: boolean): number {
+    const index = list.indexOf(item);
+    if (saved && index < 0) list.push(item);
+    if (!saved && index >= 0) list.splice(index, 1);
+    return list.indexOf(item);
+  }
+
+  /** The stored record, or null when there is none or it cannot be read (then it is kept aside). */
+  private async readStored(): Promise<Record<string, unknown> | null> {
+    let text: string | null;
+    try {
+      text = await this.secrets.get(CONFIG_KEY);
+    } catch {
+      await this.keepUnreadableAside();
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    } catch {
+      // falls through to keeping it aside
+    }
+    await this.keepUnreadableAside();
+    return null;
+  }
+
+  private async keepUnreadableAside(): Promise<void> {
+    try {
+      await this.secrets.rename(CONFIG_KEY, `${UNREADABLE_CONFIG_KEY}.${Date.now()}`);
+    } catch {
+      // Nothing more can be done; the app still starts with defaults.
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { describe, expect, it } from 'vitest';
+import { provideTestTranslations } from '../platform/testing/test-translations';
+import { RecordingToastDisplay } from '../platform/testing/recording-toast-display';
+import { TOAST_DISPLAY } from '../platform/toast-display';
+import { TOAST_DURATION_MS, ToastService } from './toast.service';
+
+const catalogues = {
+  en: {
+    AT: 'at',
+    TOAST: {
+      MUST_CONNECT: 'You must connect to VLC for this to work.',
+      CONNECTED_TO_LOCAL: 'Connected to local network:',
+      DISCONNECTED_LOCAL: 'Disconnected from local network.',
+      SETTING_SUB: 'Setting subtitle to:',
+      TRACK: 'Track',
+      PLAYING_IN_VLC: 'Your file is now playing in VLC.',
+    },
+  },
+  fr: { AT: 'à', TOAST: { CONNECTED_TO_LOCAL: 'Connecté au réseau local :' } },
+};
+
+function setUp(): { toast: ToastService; display: RecordingToastDisplay; translate: TranslateService } {
+  const display = new RecordingToastDisplay();
+  TestBed.configureTestingModule({
+    providers: [provideTestTranslations(catalogues), { provide: TOAST_DISPLAY, useValue: display }],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setFallbackLang('en');
+  translate.use('en');
+  return { toast: TestBed.inject(ToastService), display, translate };
+}
+
+describe('ToastService.present', () => {
+  it.each([
+    ['a token alone', '{{TOAST.MUST_CONNECT}}', 'You must connect to VLC for this to work.'],
+    [
+      'tokens and values mixed',
+      '{{TOAST.CONNECTED_TO_LOCAL}} Den {{AT}} 192.168.1.5:8080',
+      'Connected to local network: Den at 192.168.1.5:8080',
+    ],
+    ['a token and a track number', '{{TOAST.SETTING_SUB}} {{TOAST.TRACK}} 2', 'Setting subtitle to: Track 2'],
+    ['a trailing blank', '{{TOAST.DISCONNECTED_LOCAL}} ', 'Disconnected from local network. '],
+    ['the quoted pipe form', "{{'TOAST.PLAYING_IN_VLC' | translate}}", 'Your file is now playing in VLC.'],
+    ['an unknown key', '{{TOAST.NOT_A_KEY}} x', 'TOAST.NOT_A_KEY x'],
+    ['plain text with braces of its own', 'Tom {Jerry} & co', 'Tom {Jerry} & co'],
+  ])('shows %s', async (_, message, shown) => {
+    const { toast, display } = setUp();
+    await toast.present(message);
+    expect(display.messages).toEqual([shown]);
+  });
+
+  it('uses the current language, falling back to English per key', async () => {
+    const { toast, display, translate } = setUp();
+    translate.use('fr');
+    await toast.present('{{TOAST.CONNECTED_TO_LOCAL}} Den {{AT}} x {{TOAST.TRACK}}');
+    expect(display.messages).toEqual(['Connecté au réseau local : Den à x Track']);
+  });
+
+  it.each([
+    ['short', TOAST_DURATION_MS.short],
+    ['long', TOAST_DURATION_MS.long],
+    [undefined, TOAST_DURATION_MS.default],
+  ] as const)('shows a %s notice for its duration', async (duration, ms) => {
+    const { toast, display } = setUp();
+    await toast.present('x', duration);
+    expect(display.shown[0].durationMs).toBe(ms);
+    expect(TOAST_DURATION_MS.short).toBeLessThan(TOAST_DURATION_MS.default);
+    expect(TOAST_DURATION_MS.default).toBeLessThan(TOAST_DURATION_MS.long);
+  });
+});

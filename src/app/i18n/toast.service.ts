@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { TOAST_DISPLAY } from '../platform/toast-display';
+
+export type ToastDuration = 'short' | 'long';
+
+export const TOAST_DURATION_MS: Record<ToastDuration | 'default', number> = { short: 2000, default: 3000, long: 5000 };
+
+/** "{{KEY}}" or "{{'KEY' | translate}}". */
+const TOKEN = /\{\{\s*(?:'([^']*)'\s*\|\s*translate|([^{}]*?))\s*\}\}/g;
+
+/** Keys between "{{" and "}}" in a notice, in order. */
+export function toastKeys(message: string): string[] {
+  return [...message.matchAll(TOKEN)].map((match) => (match[1] ?? match[2]).trim());
+}
+
+/** Shows notices over any screen, with their keys replaced by texts of the current language. */
+@Injectable({ providedIn: 'root' })
+export class ToastService {
+  private readonly translate = inject(TranslateService);
+  private readonly display = inject(TOAST_DISPLAY);
+
+  async present(message: string, duration?: ToastDuration): Promise<void> {
+    const keys = toastKeys(message);
+    const texts: Record<string, string> = keys.length ? await firstValueFrom(this.translate.get(keys)) : {};
+    let index = 0;
+    const text = message.replace(TOKEN, () => texts[keys[index++]] ?? keys[index - 1]);
+    await this.display.show(text, TOAST_DURATION_MS[duration ?? 'default']);
+  }
+}

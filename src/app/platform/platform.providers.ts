@@ -1,0 +1,34 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { APP_LIFECYCLE } from './app-lifecycle';
+import { HOST_ADDRESS } from './host-address';
+import { HTTP_TRANSPORT } from './http-transport';
+import { KEY_VALUE_STORE, IndexedDbKeyValueStore } from './key-value-store';
+import { NativeAppLifecycle } from './native/native-app-lifecycle';
+import { NativeHostAddress } from './native/native-host-address';
+import { NativeHttpTransport } from './native/native-http-transport';
+import { NativeNetworkEvents } from './native/native-network-events';
+import { NativeSecretStore } from './native/native-secret-store';
+import { NETWORK_EVENTS } from './network-events';
+import { SECRET_STORE } from './secret-store';
+import { LocalStorageStringStore, STRING_STORE } from './string-store';
+import { IonicToastDisplay, TOAST_DISPLAY } from './toast-display';
+import { WebAppLifecycle } from './web/web-app-lifecycle';
+import { WebHostAddress } from './web/web-host-address';
+import { WebHttpTransport } from './web/web-http-transport';
+import { WebNetworkEvents } from './web/web-network-events';
+import { WebSecretStore } from './web/web-secret-store';
+
+/** The one place where the edition picks its adapters. */
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: HTTP_TRANSPORT, useFactory: () => (native ? new NativeHttpTransport() : new WebHttpTransport()) },
+    { provide: SECRET_STORE, useFactory: () => (native ? new NativeSecretStore() : new WebSecretStore()) },
+    { provide: NETWORK_EVENTS, useFactory: () => (native ? new NativeNetworkEvents() : new WebNetworkEvents()) },
+    { provide: APP_LIFECYCLE, useFactory: () => (native ? new NativeAppLifecycle() : new WebAppLifecycle()) },
+    { provide: HOST_ADDRESS, useFactory: () => (native ? new NativeHostAddress() : new WebHostAddress()) },
+    { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
+    { provide: STRING_STORE, useFactory: () => new LocalStorageStringStore() },
+    { provide: TOAST_DISPLAY, useClass: IonicToastDisplay },
+  ];
+}

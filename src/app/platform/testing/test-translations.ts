@@ -1,0 +1,15 @@
+import type { Provider } from '@angular/core';
+import { provideTranslateService, TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import { of, type Observable } from 'rxjs';
+
+class StaticLoader implements TranslateLoader {
+  constructor(private readonly catalogues: Record<string, TranslationObject>) {}
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(this.catalogues[lang] ?? {});
+  }
+}
+
+/** ngx-translate with catalogues given inline instead of loaded over HTTP. */
+export function provideTestTranslations(catalogues: Record<string, TranslationObject>): Provider[] {
+  return provideTranslateService({ loader: { provide: TranslateLoader, useValue: new StaticLoader(catalogues) } });
+}

@@ -1,0 +1,52 @@
+import type { ConnectionRecord } from '../core/settings-record';
+import { CONNECTION_CONNECTED, type ConnectionStatus } from './connection-status';
+
+export type VlcRequestName = 'status.json' | 'browse.json' | 'playlist.json';
+
+/** Why a request to VLC failed; the message is the short reason text. */
+export class VlcRequestError extends Error {
+  override readonly name = 'VlcRequestError';
+}
+
+/** Where a record's VLC answers: its last working address if any, else its address. */
+export function vlcTarget(record: Pick<ConnectionRecord, 'address' | 'lastConnect'>): string {
+  let target = record.lastConnect || record.address;
+  if (!target.includes(':')) target += ':8080';
+  if (!/^https?:\/\//i.test(target)) target = `http://${target}`;
+  return target;
+}
+
+export function vlcRequestUrl(
+  record: Pick<ConnectionRecord, 'address' | 'lastConnect'>,
+  name: VlcRequestName,
+  query: string,
+): string {
+  return `${vlcTarget(record)}/requests/${name}${query}`;
+}
+
+/**
+ * A query text for VLC. Each value is percent-encoded as a URI component, since VLC splits at "&" and "="
+ * and then decodes each value once: spaces, "&", "#", "+", "%" and any letter reach VLC unchanged.
+ */
+export function vlcQuery(params: Record<string, string | number>): string {
+  const pairs = Object.entries(params).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+/** HTTP Basic authentication (RFC 7617) over the UTF-8 bytes of "user:password". */
+export function basicAuthorization(username: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${username}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
+/** Directory listings may take long on big folders, but only once a connection stands. */
+export function requestTimeoutSeconds(name: VlcRequestName, status: ConnectionStatus): number {
+  return name === 'browse.json' && status === CONNECTION_CONNECTED ? 8 : 1;
+}
+
+/** A player command as it follows "?command=": its name, then its values encoded like every query value. */
+export function vlcCommand(name: string, params: Record<string, string | number> = {}): string {
+  return name + vlcQuery(params).replace(/^\?/, '&').replace(/^&$/, '');
+}
