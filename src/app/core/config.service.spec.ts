@@ -21,7 +21,8 @@ describe('ConfigService', () => {
   });
 
   async function start(stored?: unknown): Promise<ConfigService> {
-    if (stored !== undefined) secrets.texts.set(CONFIG_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+    if (stored !== undefined)
+      secrets.texts.set(CONFIG_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
     TestBed.configureTestingModule({
       providers: [{ provide: SECRET_STORE, useValue: secrets }, provideTestTranslations(catalogues)],
     });

@@ -80,7 +80,15 @@ export interface SettingsRecord {
 export const MY_COMPUTER = 'MY_COMPUTER';
 
 export function defaultConnection(): ConnectionRecord {
-  return { name: MY_COMPUTER, autoConnect: true, username: '', password: '', address: '', lastConnect: '', save: false };
+  return {
+    name: MY_COMPUTER,
+    autoConnect: true,
+    username: '',
+    password: '',
+    address: '',
+    lastConnect: '',
+    save: false,
+  };
 }
 
 function defaultListingModes(): ListingMode[] {

@@ -1,28 +1,17 @@
-import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigService } from '../core/config.service';
-import { HTTP_TRANSPORT } from '../platform/http-transport';
-import { SECRET_STORE } from '../platform/secret-store';
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
-import { MemorySecretStore } from '../platform/testing/memory-secret-store';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { RecordingToastDisplay } from '../platform/testing/recording-toast-display';
 import { provideTestTranslations } from '../platform/testing/test-translations';
-import { TOAST_DISPLAY } from '../platform/toast-display';
-import { CONNECTION_CONNECTED, type ConnectionStatus } from './connection-status';
+import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED } from './connection-status';
 import { VlcHttpService } from './vlc-http.service';
-
-@Injectable()
-class VlcHttpInState extends VlcHttpService {
-  setState(status: ConnectionStatus): void {
-    this.setConnectionStatus(status);
-  }
-}
 
 describe('VlcHttpService request layer', () => {
   let http: FakeHttpTransport;
   let display: RecordingToastDisplay;
-  let vlc: VlcHttpInState;
+  let vlc: VlcHttpService;
   let config: ConfigService;
 
   beforeEach(async () => {
@@ -31,20 +20,23 @@ describe('VlcHttpService request layer', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestTranslations({ en: { TOAST: { MUST_CONNECT: 'You must connect to VLC for this to work.' } } }),
-        { provide: SECRET_STORE, useValue: new MemorySecretStore() },
-        { provide: HTTP_TRANSPORT, useValue: http },
-        { provide: TOAST_DISPLAY, useValue: display },
-        { provide: VlcHttpService, useClass: VlcHttpInState },
+        fakePlatform({ http, toasts: display }).providers,
       ],
     });
     config = TestBed.inject(ConfigService);
     await config.load();
     config.connectionAddress = '192.168.1.5';
     config.connectionPassword = 'secret';
-    vlc = TestBed.inject(VlcHttpService) as VlcHttpInState;
+    vlc = TestBed.inject(VlcHttpService);
   });
 
   afterEach(() => vi.useRealTimers());
+
+  /** Connected as after a successful test; the first poll's request is left out of the records. */
+  function connect(): void {
+    vlc.connected();
+    http.requests.length = 0;
+  }
 
   describe('sendRequest', () => {
     it('sends one authenticated GET to the current connection and gives the parsed answer', async () => {
@@ -62,14 +54,30 @@ describe('VlcHttpService request layer', () => {
     it('uses lastConnect over address, and a record given by the caller', async () => {
       config.connection.lastConnect = '192.168.1.9:8080';
       await vlc.sendRequest('playlist.json', '');
-      await vlc.sendRequest('status.json', '', { ...config.connection, address: 'other', lastConnect: '', password: 'x' });
-      expect(http.urls).toEqual(['http://192.168.1.9:8080/requests/playlist.json', 'http://other:8080/requests/status.json']);
+      await vlc.sendRequest('status.json', '', {
+        ...config.connection,
+        address: 'other',
+        lastConnect: '',
+        password: 'x',
+      });
+      expect(http.urls).toEqual([
+        'http://192.168.1.9:8080/requests/playlist.json',
+        'http://other:8080/requests/status.json',
+      ]);
       expect(http.requests[1].headers).toEqual({ Authorization: 'Basic Ong=' });
     });
 
     it.each([
-      ['a 2xx other than 200', { status: 204, body: '' }, 'GET: http://192.168.1.5:8080/requests/status.json; XMLHttpRequest.status:204'],
-      ['a wrong password', { status: 401, body: '<html>' }, 'Http failure response for http://192.168.1.5:8080/requests/status.json: 401'],
+      [
+        'a 2xx other than 200',
+        { status: 204, body: '' },
+        'GET: http://192.168.1.5:8080/requests/status.json; XMLHttpRequest.status:204',
+      ],
+      [
+        'a wrong password',
+        { status: 401, body: '<html>' },
+        'Http failure response for http://192.168.1.5:8080/requests/status.json: 401',
+      ],
       ['an HTML page with status 200', { status: 200, body: '<html><body>Error</body></html>' }, /JSON/],
       ['a refused connection', new Error('connect ECONNREFUSED'), 'connect ECONNREFUSED'],
     ])('fails on %s', async (_, answer, reason) => {
@@ -80,11 +88,10 @@ describe('VlcHttpService request layer', () => {
     it.each([
       ['status.json', CONNECTION_CONNECTED, 1],
       ['browse.json', CONNECTION_CONNECTED, 8],
-      ['browse.json', 1, 1],
-      ['browse.json', 2, 1],
+      ['browse.json', CONNECTION_DISCONNECTED, 1],
     ] as const)('cuts %s off while in state %i after %i s and drops the late answer', async (name, state, seconds) => {
       vi.useFakeTimers();
-      vlc.setState(state);
+      if (state === CONNECTION_CONNECTED) connect();
       http.responder = () => 'hang';
       const result = vlc.sendRequest(name, '');
       const outcome = result.then(
@@ -108,7 +115,7 @@ describe('VlcHttpService request layer', () => {
 
     it('sends the command and polls the status once, 100 ms after VLC accepted it', async () => {
       vi.useFakeTimers();
-      vlc.setState(CONNECTION_CONNECTED);
+      connect();
       const poll = vi.spyOn(vlc, 'pollStatus').mockResolvedValue();
       await vlc.sendPLRequest('seek&val=%2B30s');
       expect(http.urls).toEqual(['http://192.168.1.5:8080/requests/status.json?command=seek&val=%2B30s']);
@@ -116,13 +123,13 @@ describe('VlcHttpService request layer', () => {
       expect(poll).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(poll).toHaveBeenCalledTimes(1);
-      await vi.advanceTimersByTimeAsync(10_000);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(poll).toHaveBeenCalledTimes(1);
     });
 
     it('passes a failure on and polls nothing', async () => {
       vi.useFakeTimers();
-      vlc.setState(CONNECTION_CONNECTED);
+      connect();
       const poll = vi.spyOn(vlc, 'pollStatus').mockResolvedValue();
       http.responder = () => ({ status: 401, body: '' });
       await expect(vlc.sendPLRequest('pl_stop')).rejects.toThrow('401');

@@ -1,11 +1,30 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Clock } from '../core/clock';
+import { Clock, type TimerHandle } from '../core/clock';
 import { ConfigService } from '../core/config.service';
+import { getFileHash, type IdentifiedEntry } from '../core/file-identity';
+import {
+  getFileType,
+  isFileRecognized,
+  pathSeparator,
+  type KindedEntry,
+  type PathSeparator,
+} from '../core/media-kinds';
 import { NamedEvents, type EventRegistration } from '../core/named-events';
 import type { ConnectionRecord } from '../core/settings-record';
 import { ToastService } from '../i18n/toast.service';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { HOST_ADDRESS } from '../platform/host-address';
 import { HTTP_TRANSPORT, type HttpGetResponse } from '../platform/http-transport';
-import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, type ConnectionStatus } from './connection-status';
+import type { ListenerHandle } from '../platform/network-events';
+import {
+  CONNECTION_CONNECTED,
+  CONNECTION_CONNECTING,
+  CONNECTION_DISCONNECTED,
+  CONNECTION_RECONNECTING,
+  type ConnectionStatus,
+} from './connection-status';
+import { scanCandidates } from './scan-candidates';
+import { interpolatedPosition, isJsonObject, subtitleStreams, type VlcStatus } from './vlc-status';
 import {
   VlcRequestError,
   basicAuthorization,
@@ -14,26 +33,117 @@ import {
   type VlcRequestName,
 } from './vlc-request';
 
-/** Delay of the status poll that follows an accepted player command. */
 export const POLL_AFTER_COMMAND_MS = 100;
+export const POLL_FOREGROUND_MS = 5000;
+export const POLL_BACKGROUND_MS = 300_000;
+export const POLL_AFTER_FAILURE_MS = 4000;
+export const INTERPOLATION_MS = 500;
+/** Failed polls in a row after which the link gives up on VLC. */
+const FAILURES_BEFORE_DISCONNECT = 6;
 
 /**
- * The VLC link: every request to VLC's web interface goes through `sendRequest`; player commands through
- * `sendPLRequest`, which refuses while not connected. Requests are not queued; each ends on its own.
+ * The VLC link. Requests: `sendRequest` sends one; `sendPLRequest` sends a player command, refused unless
+ * connected. Connecting: a given address, else the last address that worked, else a scan of the Wi-Fi subnet,
+ * one candidate at a time. While connected, status polls every 5 s (5 min in the background, 4 s after a
+ * failure); the second failure in a row reports reconnecting, the sixth disconnects.
  */
 @Injectable({ providedIn: 'root' })
 export class VlcHttpService {
   private readonly config = inject(ConfigService);
   private readonly toast = inject(ToastService);
   private readonly http = inject(HTTP_TRANSPORT);
+  private readonly hostAddress = inject(HOST_ADDRESS);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly clock = inject(Clock);
   private readonly events = new NamedEvents();
-  private readonly status$ = signal<ConnectionStatus>(CONNECTION_DISCONNECTED);
 
-  readonly connectionStatus = this.status$.asReadonly();
+  private readonly connectionStatus$ = signal<ConnectionStatus>(CONNECTION_DISCONNECTED);
+  private readonly status$ = signal<VlcStatus | null>({});
+  private readonly currentPlaylistItem$ = signal<unknown>(null);
+  private readonly currentPlaylistFile$ = signal<unknown>(null);
+
+  readonly connectionStatus = this.connectionStatus$.asReadonly();
+  /** VLC's merged status; empty after a disconnect, null after an answer that is not a JSON object. */
+  readonly status = this.status$.asReadonly();
+  readonly currentPlaylistItem = this.currentPlaylistItem$.asReadonly();
+  readonly currentPlaylistFile = this.currentPlaylistFile$.asReadonly();
+
+  private connectedFlag = false;
+  private activeFlag = false;
+  private windowsHost = true;
+  private searchingIPs: string[] = [];
+  private searchingNetwork: Promise<void> | null = null;
+  private failedPolls = 0;
+  private pollTimeout: TimerHandle | null = null;
+  private interpolationTimer: TimerHandle | null = null;
+  private lifecycleHandles: Array<Promise<ListenerHandle>> = [];
+  /** Counts connections, so that an answer to a poll of an earlier connection is not taken for this one's. */
+  private connectionEpoch = 0;
+
+  subtitleCount = 0;
+  /** Position of the chosen subtitle in the sorted subtitle streams; -1 is off. */
+  subtitleTrack = -1;
+
+  constructor() {
+    this.addEventListener('connected', () => {
+      this.connectedFlag = true;
+      this.activeFlag = true;
+      void this.pollStatus();
+    });
+    this.addEventListener('disconnected', () => {
+      this.connectedFlag = false;
+    });
+  }
+
+  get isConnected(): boolean {
+    return this.connectedFlag;
+  }
+
+  get isActive(): boolean {
+    return this.activeFlag;
+  }
+
+  /** The VLC host uses Windows paths; decided by every successful connection test. */
+  get isWindows(): boolean {
+    return this.windowsHost;
+  }
+
+  /** Failed polls in a row. */
+  get reconnecting(): number {
+    return this.failedPolls;
+  }
+
+  get isSearchingNetwork(): boolean {
+    return this.searchingNetwork !== null;
+  }
+
+  // --- file recognition and identity, which depend on the host and on hideSubtitles ---
+
+  /** The VLC host's path separator. */
+  get DS(): PathSeparator {
+    return pathSeparator(this.windowsHost);
+  }
+
+  isFileRecognized(entryOrPath: KindedEntry | string): boolean {
+    return isFileRecognized(entryOrPath, this.config.hideSubtitles);
+  }
+
+  getFileType(entry: KindedEntry): string {
+    return getFileType(entry, this.config.hideSubtitles);
+  }
+
+  getFileHash(entry: IdentifiedEntry): string {
+    return getFileHash(entry);
+  }
+
+  // --- requests ---
 
   /** Sends one GET request and gives VLC's parsed JSON answer. */
-  async sendRequest(name: VlcRequestName, query: string, record: ConnectionRecord = this.config.connection): Promise<unknown> {
+  async sendRequest(
+    name: VlcRequestName,
+    query: string,
+    record: ConnectionRecord = this.config.connection,
+  ): Promise<unknown> {
     const url = vlcRequestUrl(record, name, query);
     const seconds = requestTimeoutSeconds(name, this.connectionStatus());
     const response = await this.getWithTimeout(url, basicAuthorization(record.username, record.password), seconds);
@@ -57,13 +167,286 @@ export class VlcHttpService {
       throw new VlcRequestError('');
     }
     await this.sendRequest('status.json', `?command=${command}`);
-    this.clock.setTimeout(() => void this.pollStatus().catch(() => undefined), POLL_AFTER_COMMAND_MS);
+    this.clock.setTimeout(() => void this.pollStatus(), POLL_AFTER_COMMAND_MS);
   }
 
-  /** Asks VLC for its status once. */
-  async pollStatus(): Promise<void> {
-    await this.sendRequest('status.json', '');
+  // --- connecting ---
+
+  /** Connects the current connection when it may connect on its own and nothing else is under way. */
+  async autoConnect(): Promise<void> {
+    const current = this.config.connection;
+    if (!current.password || !current.autoConnect || this.connectionStatus() !== CONNECTION_DISCONNECTED) return;
+    this.connectionStatus$.set(CONNECTION_CONNECTING);
+    await this.initialConnect();
   }
+
+  /**
+   * Tries the current connection, then, while none connects, the saved auto-connect connections in list order.
+   * The walk moves on only after an attempt that ended without error but without a connection (an empty scan).
+   */
+  async initialConnect(positions?: number[]): Promise<void> {
+    try {
+      let rest: number[];
+      if (positions === undefined) {
+        await this.tryNetworkConnect(true);
+        const current = this.config.connection;
+        rest =
+          this.config.connections.length > 1
+            ? this.config.connections.flatMap((c, i) => (c.autoConnect && c !== current ? [i] : []))
+            : [];
+      } else {
+        const [first, ...others] = positions;
+        rest = others;
+        const next = this.config.connections[first];
+        if (next) this.setConnection(next);
+        await this.tryNetworkConnect(true);
+      }
+      if (this.connectionStatus() !== CONNECTION_CONNECTED && rest.length > 0) await this.initialConnect(rest);
+    } catch {
+      // A failed attempt ends the walk; the connection tried last stays current.
+    }
+  }
+
+  /** Connects the current connection: its address, else its last address, else a scan. */
+  async tryNetworkConnect(silent = false): Promise<void> {
+    const current = this.config.connection;
+    if (!current.address && !current.password) {
+      if (!silent) void this.toast.present('{{TOAST.CONNECT_TO_VLC}}');
+      throw new VlcRequestError('No connection information.');
+    }
+    this.connectionStatus$.set(CONNECTION_CONNECTING);
+
+    if (current.address) {
+      try {
+        await this.tryConnect();
+      } catch (error) {
+        if (current.lastConnect) {
+          current.lastConnect = '';
+          return this.tryNetworkConnect(silent);
+        }
+        this.disconnect();
+        if (!silent) void this.toast.present(`{{TOAST.CONNECT_FAIL_LOCAL}} ${current.address}`);
+        throw error;
+      }
+      this.connected();
+      this.rememberLastConnect(current, current.address);
+      return;
+    }
+
+    if (current.lastConnect) {
+      current.address = current.lastConnect;
+      let failed = false;
+      try {
+        await this.tryConnect();
+      } catch {
+        failed = true;
+      }
+      current.address = '';
+      if (!failed) {
+        this.connected();
+        return;
+      }
+      this.rememberLastConnect(current, '');
+      return this.tryNetworkConnect(silent);
+    }
+
+    const host = await this.hostAddress.get();
+    const candidates = host === null ? null : scanCandidates(host);
+    if (candidates === null) {
+      // Without an IPv4 Wi-Fi address there is nothing to scan; say so instead of hanging in "connecting".
+      this.disconnect();
+      if (!silent) void this.toast.present('{{TOAST.NO_VLC_LOCAL}}');
+      throw new VlcRequestError('No Wi-Fi IPv4 address to scan from.');
+    }
+    this.searchingIPs = candidates;
+    this.searchingNetwork ??= this.searchNetwork(silent);
+    await this.searchingNetwork;
+  }
+
+  /** Tries the remaining scan candidates one at a time, with the current password. */
+  async searchNetwork(silent = false): Promise<void> {
+    try {
+      let candidate: string | undefined;
+      while ((candidate = this.searchingIPs.shift()) !== undefined) {
+        const record: ConnectionRecord = { ...this.config.connection, address: candidate, lastConnect: '' };
+        try {
+          await this.tryConnect(record);
+        } catch {
+          continue;
+        }
+        this.rememberLastConnect(this.config.connection, candidate);
+        this.searchingNetwork = null;
+        this.connected();
+        return;
+      }
+      if (!silent) void this.toast.present('{{TOAST.NO_VLC_LOCAL}}');
+      this.searchingNetwork = null;
+      this.disconnect();
+    } finally {
+      this.searchingNetwork = null;
+    }
+  }
+
+  /** Lets the candidate under test finish, then ends the scan as if nothing was found. */
+  cancelSearchNetwork(): void {
+    this.searchingIPs = [];
+  }
+
+  /** Tests one connection (a copy of the current one by default) and tells Windows hosts from others. */
+  async tryConnect(record: ConnectionRecord = { ...this.config.connection }): Promise<unknown> {
+    if (!record.password) throw new VlcRequestError('Invalid password.');
+    const status = await this.sendRequest('status.json', '', record);
+    if (status === null) throw new VlcRequestError('Unable to connect.');
+    try {
+      const listing = await this.sendRequest('browse.json', '?dir=', record);
+      // VLC on Windows lists the drives for an empty directory; other hosts list nothing or answer an error page.
+      const element = isJsonObject(listing) ? listing['element'] : undefined;
+      this.windowsHost = Array.isArray(element) && element.length > 0;
+    } catch {
+      this.windowsHost = false;
+    }
+    return status;
+  }
+
+  connected(): this {
+    this.connectionStatus$.set(CONNECTION_CONNECTED);
+    this.connectionEpoch++;
+    this.failedPolls = 0;
+    this.subscribeLifecycle();
+    const current = this.config.connection;
+    void this.toast.present(
+      `{{TOAST.CONNECTED_TO_LOCAL}} ${current.name} {{AT}} ${current.address || current.lastConnect}`,
+      'long',
+    );
+    this.emit('connected');
+    return this;
+  }
+
+  disconnect(): this {
+    this.connectionStatus$.set(CONNECTION_DISCONNECTED);
+    this.status$.set({});
+    this.currentPlaylistFile$.set(null);
+    this.stopInterpolation();
+    this.unsubscribeLifecycle();
+    this.emit('disconnected');
+    return this;
+  }
+
+  /** Makes another record the current connection, disconnecting first; does not connect. */
+  setConnection(record: ConnectionRecord): this {
+    if (record === this.config.connection) return this;
+    this.disconnect();
+    this.config.connection = record;
+    return this;
+  }
+
+  /** Asks VLC to quit, then disconnects whatever the answer. */
+  async exitAndDisconnect(): Promise<void> {
+    try {
+      await this.sendRequest('status.json', `?command=in_play&input=${encodeURIComponent('vlc://quit')}`);
+    } catch {
+      // VLC may quit before it answers.
+    }
+    this.disconnect();
+  }
+
+  setActive(): void {
+    this.activeFlag = true;
+    void this.pollStatus();
+  }
+
+  setInactive(): void {
+    this.activeFlag = false;
+  }
+
+  // --- status polling ---
+
+  /** Runs one status poll; does nothing unless connected. */
+  async pollStatus(): Promise<void> {
+    if (!this.connectedFlag) return;
+    this.clock.clearTimeout(this.pollTimeout);
+    this.pollTimeout = null;
+    const epoch = this.connectionEpoch;
+    let answer: unknown;
+    try {
+      answer = await this.sendRequest('status.json', '');
+    } catch {
+      if (epoch === this.connectionEpoch) this.pollFailed();
+      return;
+    }
+    if (epoch !== this.connectionEpoch || !this.connectedFlag) return;
+    this.pollSucceeded(answer);
+  }
+
+  private pollSucceeded(answer: unknown): void {
+    if (this.failedPolls > 0) {
+      this.connectionStatus$.set(CONNECTION_CONNECTED);
+      this.failedPolls = 0;
+    }
+    if (isJsonObject(answer)) {
+      this.stopInterpolation();
+      if (answer['state'] === 'stopped') this.currentPlaylistFile$.set(null);
+      if (answer['state'] === 'playing') this.startInterpolation(Number(answer['position']));
+      this.status$.update((status) => ({ ...status, ...answer }));
+      this.countSubtitles();
+    } else {
+      this.status$.set(null);
+      this.stopInterpolation();
+    }
+    this.schedulePoll(this.activeFlag ? POLL_FOREGROUND_MS : POLL_BACKGROUND_MS);
+    this.emit('refreshed');
+  }
+
+  private pollFailed(): void {
+    if (this.failedPolls === 1) {
+      void this.toast.present('{{TOAST.ATTEMPTING_RECONNECT}}');
+      this.connectionStatus$.set(CONNECTION_RECONNECTING);
+    }
+    this.failedPolls++;
+    if (this.failedPolls >= FAILURES_BEFORE_DISCONNECT) {
+      void this.toast.present('{{TOAST.DISCONNECTED_LOCAL}} ');
+      this.disconnect();
+    }
+    this.schedulePoll(POLL_AFTER_FAILURE_MS);
+  }
+
+  private schedulePoll(ms: number): void {
+    this.clock.clearTimeout(this.pollTimeout);
+    this.pollTimeout = this.clock.setTimeout(() => void this.pollStatus(), ms);
+  }
+
+  private startInterpolation(basePosition: number): void {
+    const arrival = this.clock.now();
+    this.interpolationTimer = this.clock.setInterval(() => {
+      this.status$.update((status) =>
+        status
+          ? { ...status, position: interpolatedPosition(basePosition, this.clock.now() - arrival, status.length) }
+          : status,
+      );
+    }, INTERPOLATION_MS);
+  }
+
+  private stopInterpolation(): void {
+    this.clock.clearInterval(this.interpolationTimer);
+    this.interpolationTimer = null;
+  }
+
+  private countSubtitles(): void {
+    const count = subtitleStreams(this.status$()).length;
+    if (count !== this.subtitleCount) {
+      this.subtitleCount = count;
+      this.subtitleTrack = -1;
+    }
+  }
+
+  // --- playlist item (kept by the playlist listing) ---
+
+  setCurrentPlaylistItem(item: unknown, file: unknown): void {
+    this.currentPlaylistItem$.set(item);
+    this.currentPlaylistFile$.set(file);
+  }
+
+  // --- events ---
 
   addEventListener(key: string, func: () => void): EventRegistration {
     return this.events.addEventListener(key, func);
@@ -77,20 +460,42 @@ export class VlcHttpService {
     this.events.emit(key);
   }
 
-  protected setConnectionStatus(status: ConnectionStatus): void {
-    this.status$.set(status);
+  // --- internals ---
+
+  /** The link writes lastConnect itself; it is saved at once so a working address survives a restart. */
+  private rememberLastConnect(record: ConnectionRecord, address: string): void {
+    record.lastConnect = address;
+    this.config.save();
+  }
+
+  private subscribeLifecycle(): void {
+    this.unsubscribeLifecycle();
+    this.lifecycleHandles = [
+      this.lifecycle.onPause(() => this.setInactive()),
+      this.lifecycle.onResume(() => this.setActive()),
+    ];
+  }
+
+  private unsubscribeLifecycle(): void {
+    for (const handle of this.lifecycleHandles) void handle.then((h) => h.remove()).catch(() => undefined);
+    this.lifecycleHandles = [];
   }
 
   private async getWithTimeout(url: string, authorization: string, seconds: number): Promise<HttpGetResponse> {
     const abort = new AbortController();
-    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    let timer: TimerHandle | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = this.clock.setTimeout(() => {
         reject(new VlcRequestError(`Timed out after ${seconds} seconds.`));
         abort.abort();
       }, seconds * 1000);
     });
-    const exchange = this.http.get({ url, headers: { Authorization: authorization }, peer: 'vlc', signal: abort.signal });
+    const exchange = this.http.get({
+      url,
+      headers: { Authorization: authorization },
+      peer: 'vlc',
+      signal: abort.signal,
+    });
     exchange.catch(() => undefined); // a late failure after the time-out is dropped
     try {
       return await Promise.race([exchange, timeout]);

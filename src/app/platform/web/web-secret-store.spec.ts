@@ -32,7 +32,11 @@ describe('WebSecretStore', () => {
     const store = new WebSecretStore(name);
     await store.set('config', 'secret');
     const db = await openDB(name);
-    await db.put('keys', await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']), 'settings');
+    await db.put(
+      'keys',
+      await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      'settings',
+    );
     const sealedBefore = await db.get('texts', 'config');
     db.close();
 

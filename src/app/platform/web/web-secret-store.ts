@@ -38,7 +38,11 @@ export class WebSecretStore implements SecretStore {
 
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), this.encoder.encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      this.encoder.encode(value),
+    );
     await (await this.db).put(TEXTS, { iv, data } satisfies SealedText, key);
   }
 

@@ -1,0 +1,105 @@
+import type { Provider } from '@angular/core';
+import type { AppLifecycle } from '../app-lifecycle';
+import { APP_LIFECYCLE } from '../app-lifecycle';
+import { HOST_ADDRESS, type HostAddress } from '../host-address';
+import { HTTP_TRANSPORT, type HttpTransport } from '../http-transport';
+import { NETWORK_EVENTS, type ListenerHandle, type NetworkEvents } from '../network-events';
+import { SECRET_STORE } from '../secret-store';
+import { STRING_STORE, type StringStore } from '../string-store';
+import { TOAST_DISPLAY } from '../toast-display';
+import { FakeHttpTransport } from './fake-http-transport';
+import { MemorySecretStore } from './memory-secret-store';
+import { RecordingToastDisplay } from './recording-toast-display';
+
+export class FakeHostAddress implements HostAddress {
+  address: string | null = '192.168.1.10';
+  async get(): Promise<string | null> {
+    return this.address;
+  }
+}
+
+/** Listeners of a fake platform event source, fired by the test. */
+class ListenerSet<T extends unknown[]> {
+  private listeners = new Set<(...args: T) => void>();
+  async add(listener: (...args: T) => void): Promise<ListenerHandle> {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+  fire(...args: T): void {
+    for (const listener of [...this.listeners]) listener(...args);
+  }
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecycle {
+  readonly pause = new ListenerSet<[]>();
+  readonly resume = new ListenerSet<[]>();
+  onPause(listener: () => void): Promise<ListenerHandle> {
+    return this.pause.add(listener);
+  }
+  onResume(listener: () => void): Promise<ListenerHandle> {
+    return this.resume.add(listener);
+  }
+}
+
+export class FakeNetworkEvents implements NetworkEvents {
+  connected = true;
+  readonly changes = new ListenerSet<[boolean]>();
+  async isConnected(): Promise<boolean> {
+    return this.connected;
+  }
+  onChange(listener: (connected: boolean) => void): Promise<ListenerHandle> {
+    return this.changes.add(listener);
+  }
+}
+
+export class MemoryStringStore implements StringStore {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+export interface FakePlatform {
+  http: HttpTransport;
+  secrets: MemorySecretStore;
+  toasts: RecordingToastDisplay;
+  hostAddress: FakeHostAddress;
+  lifecycle: FakeAppLifecycle;
+  network: FakeNetworkEvents;
+  strings: MemoryStringStore;
+}
+
+/** Every platform facility faked by hand; a test may pass its own adapter for any of them. */
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform & { providers: Provider[] } {
+  const platform: FakePlatform = {
+    http: new FakeHttpTransport(),
+    secrets: new MemorySecretStore(),
+    toasts: new RecordingToastDisplay(),
+    hostAddress: new FakeHostAddress(),
+    lifecycle: new FakeAppLifecycle(),
+    network: new FakeNetworkEvents(),
+    strings: new MemoryStringStore(),
+    ...overrides,
+  };
+  return {
+    ...platform,
+    providers: [
+      { provide: HTTP_TRANSPORT, useValue: platform.http },
+      { provide: SECRET_STORE, useValue: platform.secrets },
+      { provide: TOAST_DISPLAY, useValue: platform.toasts },
+      { provide: HOST_ADDRESS, useValue: platform.hostAddress },
+      { provide: APP_LIFECYCLE, useValue: platform.lifecycle },
+      { provide: NETWORK_EVENTS, useValue: platform.network },
+      { provide: STRING_STORE, useValue: platform.strings },
+    ],
+  };
+}
