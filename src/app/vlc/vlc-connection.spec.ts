@@ -1,0 +1,331 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigService } from '../core/config.service';
+import { defaultConnection, type ConnectionRecord } from '../core/settings-record';
+import type { HttpGetRequest } from '../platform/http-transport';
+import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
+import { fakePlatform, type FakePlatform } from '../platform/testing/fake-platform';
+import { provideTestTranslations } from '../platform/testing/test-translations';
+import { CONNECTION_CONNECTED, CONNECTION_CONNECTING, CONNECTION_DISCONNECTED } from './connection-status';
+import { VlcHttpService } from './vlc-http.service';
+
+const en = {
+  AT: 'at',
+  TOAST: {
+    CONNECT_TO_VLC: 'Please setup your connection information to get started.',
+    CONNECTED_TO_LOCAL: 'Connected to local network:',
+    CONNECT_FAIL_LOCAL: 'Unable to connect to:',
+    NO_VLC_LOCAL: 'Was unable to find VLC running on local network.',
+  },
+};
+
+/** A fake network of VLCs: hosts (as in the request address) that answer, with the password they want. */
+class FakeVlcNetwork {
+  readonly hosts = new Map<string, { password: string; windows: boolean }>();
+
+  answer(request: HttpGetRequest) {
+    const url = new URL(request.url);
+    const vlc = this.hosts.get(url.host);
+    if (!vlc) return new Error('connect ECONNREFUSED');
+    const auth = request.headers?.['Authorization'] ?? '';
+    if (auth !== `Basic ${btoa(`:${vlc.password}`)}`) return { status: 401, body: '' };
+    if (url.pathname.endsWith('browse.json')) {
+      return vlc.windows
+        ? { status: 200, body: '{"element":[{"type":"dir","path":"C:\\\\","name":"C:\\\\"}]}' }
+        : { status: 200, body: '<html>error</html>' };
+    }
+    return { status: 200, body: '{"state":"stopped","volume":256}' };
+  }
+}
+
+describe('VlcHttpService connection manager', () => {
+  let platform: FakePlatform;
+  let http: FakeHttpTransport;
+  let network: FakeVlcNetwork;
+  let config: ConfigService;
+  let vlc: VlcHttpService;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    http = new FakeHttpTransport();
+    network = new FakeVlcNetwork();
+    http.responder = (request) => network.answer(request);
+    const fake = fakePlatform({ http });
+    platform = fake;
+    TestBed.configureTestingModule({ providers: [provideTestTranslations({ en }), fake.providers] });
+    config = TestBed.inject(ConfigService);
+    await config.load();
+    vlc = TestBed.inject(VlcHttpService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function useConnection(fields: Partial<ConnectionRecord>): ConnectionRecord {
+    const record = { ...defaultConnection(), name: 'Den', ...fields };
+    config.connection = record;
+    return record;
+  }
+
+  const toasts = () => platform.toasts.messages;
+  const statusRequests = () => http.urls.filter((url) => url.endsWith('status.json'));
+
+  describe('tryNetworkConnect with a given address', () => {
+    it('connects, remembers the address as lastConnect and announces it', async () => {
+      network.hosts.set('192.168.1.20:8080', { password: 'pw', windows: false });
+      const current = useConnection({ address: '192.168.1.20', password: 'pw' });
+      const connected = vi.fn();
+      vlc.addEventListener('connected', connected);
+      await vlc.tryNetworkConnect(false);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      expect(current.lastConnect).toBe('192.168.1.20');
+      expect(connected).toHaveBeenCalledTimes(1);
+      expect(vlc.isConnected).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual(['Connected to local network: Den at 192.168.1.20']);
+      expect(platform.toasts.shown[0].durationMs).toBe(5000);
+      await config.flush();
+      expect(JSON.parse(platform.secrets.texts.get('config')!).connection.lastConnect).toBe('192.168.1.20');
+    });
+
+    it('tries lastConnect first, then the address, then names the address and disconnects', async () => {
+      const current = useConnection({ address: '192.168.1.20', lastConnect: '192.168.1.31', password: 'pw' });
+      const disconnected = vi.fn();
+      vlc.addEventListener('disconnected', disconnected);
+      await expect(vlc.tryNetworkConnect(false)).rejects.toThrow('ECONNREFUSED');
+      expect(statusRequests()).toEqual([
+        'http://192.168.1.31:8080/requests/status.json',
+        'http://192.168.1.20:8080/requests/status.json',
+      ]);
+      expect(current.lastConnect).toBe('');
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      expect(disconnected).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual(['Unable to connect to: 192.168.1.20']);
+    });
+
+    it('shows nothing when silent', async () => {
+      useConnection({ address: '192.168.1.20', password: 'pw' });
+      await expect(vlc.tryNetworkConnect(true)).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('asks for the connection information when there is neither address nor password, changing nothing', async () => {
+      useConnection({});
+      await expect(vlc.tryNetworkConnect(false)).rejects.toThrow();
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      expect(http.requests).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual(['Please setup your connection information to get started.']);
+    });
+  });
+
+  describe('tryConnect', () => {
+    it.each([
+      ['lists drives for an empty directory', true, true],
+      ['answers an error page for an empty directory', false, false],
+    ])('takes a host that %s as Windows: %s', async (_, windows, expected) => {
+      network.hosts.set('h:8080', { password: 'pw', windows });
+      await expect(vlc.tryConnect({ ...defaultConnection(), address: 'h', password: 'pw' })).resolves.toEqual({
+        state: 'stopped',
+        volume: 256,
+      });
+      expect(vlc.isWindows).toBe(expected);
+      expect(vlc.DS).toBe(expected ? '\\' : '/');
+      expect(http.urls.at(-1)).toBe('http://h:8080/requests/browse.json?dir=');
+    });
+
+    it('fails without sending when the password is empty', async () => {
+      await expect(vlc.tryConnect({ ...defaultConnection(), address: 'h' })).rejects.toThrow('Invalid password.');
+      expect(http.requests).toEqual([]);
+    });
+
+    it('fails when VLC answers nothing', async () => {
+      http.responder = () => ({ status: 200, body: 'null' });
+      await expect(vlc.tryConnect({ ...defaultConnection(), address: 'h', password: 'pw' })).rejects.toThrow(
+        'Unable to connect.',
+      );
+    });
+  });
+
+  describe('the last address and the scan', () => {
+    it('goes from a failed lastConnect straight to the scan, and keeps address empty on success', async () => {
+      platform.hostAddress.address = '192.168.1.10';
+      network.hosts.set('192.168.1.27:8080', { password: 'pw', windows: false });
+      const current = useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
+      await vlc.tryNetworkConnect(true);
+      expect(statusRequests().map((url) => new URL(url).hostname)).toEqual([
+        '192.168.1.50',
+        '192.168.1.29',
+        '192.168.1.28',
+        '192.168.1.27',
+        '192.168.1.27', // the first status poll, at once on connecting
+      ]);
+      expect(current).toMatchObject({ address: '', lastConnect: '192.168.1.27' });
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual(['Connected to local network: Den at 192.168.1.27']);
+    });
+
+    it('connects at the last address with the address left empty', async () => {
+      network.hosts.set('192.168.1.50:8080', { password: 'pw', windows: true });
+      const current = useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
+      await vlc.tryNetworkConnect(true);
+      expect(current).toMatchObject({ address: '', lastConnect: '192.168.1.50' });
+      // the test, then the first status poll
+      expect(statusRequests()).toEqual(Array(2).fill('http://192.168.1.50:8080/requests/status.json'));
+    });
+
+    it('tries all forty candidates with the current password, then reports nothing found', async () => {
+      useConnection({ password: 'pw' });
+      const disconnected = vi.fn();
+      vlc.addEventListener('disconnected', disconnected);
+      await vlc.tryNetworkConnect(false);
+      expect(statusRequests()).toHaveLength(40);
+      expect(http.requests.every((r) => r.headers?.['Authorization'] === `Basic ${btoa(':pw')}`)).toBe(true);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      expect(disconnected).toHaveBeenCalledTimes(1);
+      expect(vlc.isSearchingNetwork).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual(['Was unable to find VLC running on local network.']);
+    });
+
+    it('lets the candidate under test finish when cancelled, then ends as if nothing was found', async () => {
+      useConnection({ password: 'pw' });
+      http.responder = (request) =>
+        new URL(request.url).hostname === '192.168.1.28'
+          ? 'hang'
+          : (network.answer(request) as ReturnType<FakeVlcNetwork['answer']>);
+      const scan = vlc.tryNetworkConnect(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vlc.isSearchingNetwork).toBe(true);
+      vlc.cancelSearchNetwork();
+      await vi.advanceTimersByTimeAsync(1000); // the candidate under test times out
+      await scan;
+      expect(statusRequests().map((url) => new URL(url).hostname)).toEqual(['192.168.1.29', '192.168.1.28']);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      expect(toasts()).toEqual(['Was unable to find VLC running on local network.']);
+    });
+
+    it('runs one scan at a time: a second call refreshes the candidates and ends with the running scan', async () => {
+      useConnection({ password: 'pw' });
+      const first = vlc.tryNetworkConnect(true);
+      const second = vlc.tryNetworkConnect(true);
+      await Promise.all([first, second]);
+      // 40 candidates, of which the first was taken before the second call refreshed the list: 1 + 40.
+      expect(statusRequests()).toHaveLength(41);
+    });
+
+    it('disconnects instead of hanging when the phone has no IPv4 Wi-Fi address', async () => {
+      platform.hostAddress.address = null;
+      useConnection({ password: 'pw' });
+      await expect(vlc.tryNetworkConnect(false)).rejects.toThrow('No Wi-Fi IPv4 address');
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      expect(http.requests).toEqual([]);
+    });
+  });
+
+  describe('autoConnect and the walk over saved connections', () => {
+    function saved(name: string, fields: Partial<ConnectionRecord>): ConnectionRecord {
+      const record = { ...defaultConnection(), name, save: true, ...fields };
+      config.connection = record;
+      return record;
+    }
+
+    it('does nothing without a password, with autoConnect off, or unless disconnected', async () => {
+      useConnection({ address: 'a', password: '' });
+      await vlc.autoConnect();
+      useConnection({ address: 'a', password: 'pw', autoConnect: false });
+      await vlc.autoConnect();
+      expect(http.requests).toEqual([]);
+    });
+
+    it('moves on to the next saved auto-connect connection when the scan finds nothing, skipping others', async () => {
+      network.hosts.set('10.0.0.5:8080', { password: 'pw2', windows: false });
+      saved('A', { password: 'pw' });
+      const skipped = saved('B', { address: '10.0.0.9', password: 'pw', autoConnect: false });
+      const target = saved('C', { address: '10.0.0.5', password: 'pw2' });
+      vlc.setConnection(config.connections[0]);
+      await vlc.autoConnect();
+      expect(config.connection).toBe(target);
+      expect(config.connectionIndex).toBe(2);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      expect(http.urls.some((url) => url.includes('10.0.0.9'))).toBe(false);
+      expect(skipped.lastConnect).toBe('');
+    });
+
+    it('ends the walk at a connection that fails with an error', async () => {
+      saved('A', { password: 'pw' });
+      saved('B', { address: '10.0.0.9', password: 'pw' });
+      saved('C', { address: '10.0.0.5', password: 'pw' });
+      vlc.setConnection(config.connections[0]);
+      await vlc.autoConnect();
+      expect(config.connection.name).toBe('B');
+      expect(http.urls.some((url) => url.includes('10.0.0.5'))).toBe(false);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+    });
+
+    it('reports connecting while the walk runs', async () => {
+      useConnection({ password: 'pw' });
+      const walk = vlc.autoConnect();
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTING);
+      await walk;
+    });
+  });
+
+  describe('disconnect, setConnection, exitAndDisconnect and the app lifecycle', () => {
+    async function connectTo(address = '192.168.1.20'): Promise<void> {
+      network.hosts.set(`${address}:8080`, { password: 'pw', windows: false });
+      useConnection({ address, password: 'pw' });
+      await vlc.tryNetworkConnect(true);
+    }
+
+    it('setConnection with the current record does nothing; with another it disconnects and saves', async () => {
+      await connectTo();
+      const disconnected = vi.fn();
+      vlc.addEventListener('disconnected', disconnected);
+      vlc.setConnection(config.connection);
+      expect(disconnected).not.toHaveBeenCalled();
+      const other = { ...defaultConnection(), name: 'Other' };
+      vlc.setConnection(other);
+      expect(disconnected).toHaveBeenCalledTimes(1);
+      expect(config.connection).toBe(other);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+    });
+
+    it('disconnect empties the status and stops following pause and resume', async () => {
+      await connectTo();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vlc.status()).toMatchObject({ state: 'stopped' });
+      expect(platform.lifecycle.pause.size).toBe(1);
+      vlc.disconnect();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vlc.status()).toEqual({});
+      expect(vlc.isConnected).toBe(false);
+      expect(platform.lifecycle.pause.size).toBe(0);
+      expect(platform.lifecycle.resume.size).toBe(0);
+    });
+
+    it('exitAndDisconnect asks VLC to quit and disconnects even when VLC does not answer', async () => {
+      await connectTo();
+      http.responder = () => new Error('socket hang up');
+      await vlc.exitAndDisconnect();
+      expect(http.urls.at(-1)).toBe(
+        'http://192.168.1.20:8080/requests/status.json?command=in_play&input=vlc%3A%2F%2Fquit',
+      );
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+    });
+
+    it('follows the app to the background and back', async () => {
+      await connectTo();
+      await vi.advanceTimersByTimeAsync(0);
+      platform.lifecycle.pause.fire();
+      expect(vlc.isActive).toBe(false);
+      const before = statusRequests().length;
+      platform.lifecycle.resume.fire();
+      expect(vlc.isActive).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(statusRequests().length).toBe(before + 1);
+    });
+  });
+});

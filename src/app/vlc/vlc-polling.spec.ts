@@ -1,0 +1,235 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigService } from '../core/config.service';
+import type { HttpGetResponse } from '../platform/http-transport';
+import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
+import { fakePlatform, type FakePlatform } from '../platform/testing/fake-platform';
+import { provideTestTranslations } from '../platform/testing/test-translations';
+import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, CONNECTION_RECONNECTING } from './connection-status';
+import { VlcHttpService } from './vlc-http.service';
+
+const en = {
+  TOAST: {
+    ATTEMPTING_RECONNECT: 'Attempting to reconnect to VLC...',
+    DISCONNECTED_LOCAL: 'Disconnected from local network.',
+  },
+};
+
+const json = (value: unknown): HttpGetResponse => ({ status: 200, body: JSON.stringify(value) });
+const subtitle = (language?: string) => ({
+  Type: 'Subtitle',
+  Codec: 'subt',
+  ...(language ? { Language: language } : {}),
+});
+
+describe('VlcHttpService status polling', () => {
+  let platform: FakePlatform;
+  let http: FakeHttpTransport;
+  let vlc: VlcHttpService;
+  /** What VLC answers to the next polls: a status record, or a failure. */
+  let answer: () => HttpGetResponse | Error;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    http = new FakeHttpTransport();
+    answer = () => json({ state: 'stopped' });
+    http.responder = () => answer();
+    platform = fakePlatform({ http });
+    TestBed.configureTestingModule({ providers: [provideTestTranslations({ en }), platform.providers] });
+    const config = TestBed.inject(ConfigService);
+    await config.load();
+    config.connectionAddress = '192.168.1.5';
+    config.connectionPassword = 'pw';
+    vlc = TestBed.inject(VlcHttpService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function connect(): Promise<void> {
+    vlc.connected();
+    await vi.advanceTimersByTimeAsync(0);
+    platform.toasts.shown.length = 0; // the "connected" notice
+  }
+
+  const polls = () => http.urls.filter((url) => url.endsWith('/status.json')).length;
+
+  describe('pacing', () => {
+    it('polls at once on connecting, then every 5 s in the foreground', async () => {
+      await connect();
+      expect(polls()).toBe(1);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(polls()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(polls()).toBe(2);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(polls()).toBe(3);
+    });
+
+    it('waits 5 minutes in the background once the pending wait has run out, and polls at once on resume', async () => {
+      await connect();
+      vlc.setInactive();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(polls()).toBe(2);
+      await vi.advanceTimersByTimeAsync(299_999);
+      expect(polls()).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(polls()).toBe(3);
+      vlc.setActive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(polls()).toBe(4);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(polls()).toBe(5);
+    });
+
+    it('keeps one poll cycle when polls overlap', async () => {
+      await connect();
+      void vlc.pollStatus();
+      void vlc.pollStatus();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(polls()).toBe(3);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(polls()).toBe(4);
+    });
+
+    it('sends nothing while not connected', async () => {
+      await vlc.pollStatus();
+      expect(http.requests).toEqual([]);
+    });
+
+    it('emits "refreshed" after each successful poll only', async () => {
+      const refreshed = vi.fn();
+      vlc.addEventListener('refreshed', refreshed);
+      await connect();
+      answer = () => new Error('refused');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(refreshed).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('failures in a row', () => {
+    it('waits 4 s after a failure, reports reconnecting at the second, recovers on success', async () => {
+      await connect();
+      answer = () => new Error('refused');
+      await vi.advanceTimersByTimeAsync(5000); // 1st failure
+      expect(vlc.reconnecting).toBe(1);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      expect(platform.toasts.messages).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(vlc.reconnecting).toBe(1);
+      await vi.advanceTimersByTimeAsync(1); // 2nd failure
+      expect(vlc.connectionStatus()).toBe(CONNECTION_RECONNECTING);
+      expect(platform.toasts.messages).toEqual(['Attempting to reconnect to VLC...']);
+      answer = () => json({ state: 'stopped' });
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      expect(vlc.reconnecting).toBe(0);
+    });
+
+    it('disconnects at the sixth failure, and a new connection starts counting from 0', async () => {
+      await connect();
+      answer = () => new Error('refused');
+      await vi.advanceTimersByTimeAsync(5000 + 4 * 4000);
+      expect(vlc.reconnecting).toBe(5);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_RECONNECTING);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      expect(platform.toasts.messages).toEqual([
+        'Attempting to reconnect to VLC...',
+        'Disconnected from local network. ',
+      ]);
+      const before = polls();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(polls()).toBe(before);
+
+      answer = () => json({ state: 'stopped' });
+      await connect();
+      answer = () => new Error('refused');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      expect(vlc.reconnecting).toBe(1);
+    });
+
+    it('ignores the answer to a poll of an earlier connection', async () => {
+      await connect();
+      let release: (value: HttpGetResponse) => void = () => undefined;
+      http.responder = () => new Promise<HttpGetResponse>((resolve) => (release = resolve)) as never;
+      void vlc.pollStatus();
+      vlc.disconnect();
+      http.responder = () => json({ state: 'paused' });
+      await connect();
+      release(json({ state: 'stale' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vlc.status()?.state).toBe('paused');
+    });
+  });
+
+  describe('merging and interpolation', () => {
+    it('merges each answer into the status, keeping fields the answer lacks', async () => {
+      answer = () => json({ state: 'paused', volume: 256, information: { category: { meta: { filename: 'a.mkv' } } } });
+      await connect();
+      answer = () => json({ state: 'stopped', volume: 128 });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(vlc.status()).toEqual({
+        state: 'stopped',
+        volume: 128,
+        information: { category: { meta: { filename: 'a.mkv' } } },
+      });
+    });
+
+    it('empties the status to nothing on an answer that is not a JSON object', async () => {
+      answer = () => json([1, 2]);
+      await connect();
+      expect(vlc.status()).toBeNull();
+    });
+
+    it('advances the position between answers every 500 ms while playing', async () => {
+      answer = () => json({ state: 'playing', position: 0.5, length: 100 });
+      await connect();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(vlc.status()?.position).toBeCloseTo(0.51, 10);
+      answer = () => json({ state: 'playing', position: 0.2, length: 100 });
+      await vi.advanceTimersByTimeAsync(4000); // the 5 s poll resets the base
+      expect(vlc.status()?.position).toBeCloseTo(0.2, 10);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(vlc.status()?.position).toBeCloseTo(0.205, 10);
+    });
+
+    it('keeps moving during reconnection and stops on disconnect', async () => {
+      answer = () => json({ state: 'playing', position: 0.5, length: 100 });
+      await connect();
+      answer = () => new Error('refused');
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(vlc.status()?.position).toBeCloseTo(0.59, 10);
+      vlc.disconnect();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(vlc.status()).toEqual({});
+    });
+
+    it.each([0, -1])('keeps the reported position of an item with length %i', async (length) => {
+      answer = () => json({ state: 'playing', position: 0.3, length });
+      await connect();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(vlc.status()?.position).toBe(0.3);
+    });
+  });
+
+  describe('subtitle streams', () => {
+    it('counts subtitle streams and resets the chosen track when the count changes', async () => {
+      answer = () =>
+        json({
+          information: {
+            category: { 'Stream 0': { Type: 'Video' }, 'Stream 2': subtitle('eng'), 'Stream 3': subtitle() },
+          },
+        });
+      await connect();
+      expect(vlc.subtitleCount).toBe(2);
+      vlc.subtitleTrack = 1;
+      answer = () => json({ state: 'stopped' }); // no information: the last one stays
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([vlc.subtitleCount, vlc.subtitleTrack]).toEqual([2, 1]);
+      answer = () => json({ information: { category: { a: subtitle(), b: subtitle(), c: subtitle() } } });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([vlc.subtitleCount, vlc.subtitleTrack]).toEqual([3, -1]);
+    });
+  });
+});
