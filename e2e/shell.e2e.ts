@@ -1,0 +1,35 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, screenshotDir, startWebEdition, type WebEdition } from './support/web-edition';
+
+describe('web edition start', () => {
+  let web: WebEdition;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    web = await startWebEdition();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await web?.stop();
+  });
+
+  it('shows the app title in the header at phone size without errors', async () => {
+    const page = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(web.url);
+    const title = page.locator('ion-header ion-title');
+    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Quorvel');
+    const box = await page.locator('ion-header').boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.height).toBeGreaterThan(30);
+    mkdirSync(screenshotDir, { recursive: true });
+    await page.screenshot({ path: join(screenshotDir, 'home-390x844.png') });
+    expect(errors).toEqual([]);
+  });
+});
