@@ -25,7 +25,7 @@ export default defineConfig({
           name: 'integration',
           include: ['src/app/**/*.int.spec.ts', 'test-support/**/*.int.spec.ts'],
           setupFiles: ['test-support/angular-jit.ts'],
-          environment: 'node',
+          environment: 'jsdom',
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
