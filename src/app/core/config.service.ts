@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { SECRET_STORE } from '../platform/secret-store';
-import { NamedEvents, type EventRegistration } from './named-events';
+import { NamedEvents } from './named-events';
 import { SettingsWriter } from './settings-writer';
 import {
   MY_COMPUTER,
@@ -24,10 +24,9 @@ export const UNREADABLE_CONFIG_KEY = 'config.unreadable';
  * then emits its event. The current connection (bookmark) is the very record in the list when saved.
  */
 @Injectable({ providedIn: 'root' })
-export class ConfigService {
+export class ConfigService extends NamedEvents {
   private readonly secrets = inject(SECRET_STORE);
   private readonly translate = inject(TranslateService);
-  private readonly events = new NamedEvents();
   private readonly writer = new SettingsWriter((text) => this.secrets.set(CONFIG_KEY, text));
   // Stored keys that this version does not know stay in the record and are written back with it.
   private record: SettingsRecord = defaultSettings();
@@ -60,17 +59,6 @@ export class ConfigService {
     return this.writer.flush();
   }
 
-  addEventListener(key: string, func: () => void): EventRegistration {
-    return this.events.addEventListener(key, func);
-  }
-
-  removeEventListener(registration: EventRegistration): void {
-    this.events.removeEventListener(registration);
-  }
-
-  emit(key: string): void {
-    this.events.emit(key);
-  }
 
   get activeTab(): number {
     return this.record.activeTab;

@@ -3,7 +3,7 @@ export interface EventRegistration {
   func: () => void;
 }
 
-/** Named listeners called synchronously in the order of registration. */
+/** Named listeners, called synchronously in the order of registration; services that announce events extend it. */
 export class NamedEvents {
   private registrations: EventRegistration[] = [];
 

@@ -9,7 +9,7 @@ import {
   type KindedEntry,
   type PathSeparator,
 } from '../core/media-kinds';
-import { NamedEvents, type EventRegistration } from '../core/named-events';
+import { NamedEvents } from '../core/named-events';
 import type { ConnectionRecord } from '../core/settings-record';
 import { ToastService } from '../i18n/toast.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
@@ -48,14 +48,13 @@ const FAILURES_BEFORE_DISCONNECT = 6;
  * failure); the second failure in a row reports reconnecting, the sixth disconnects.
  */
 @Injectable({ providedIn: 'root' })
-export class VlcHttpService {
+export class VlcHttpService extends NamedEvents {
   private readonly config = inject(ConfigService);
   private readonly toast = inject(ToastService);
   private readonly http = inject(HTTP_TRANSPORT);
   private readonly hostAddress = inject(HOST_ADDRESS);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly clock = inject(Clock);
-  private readonly events = new NamedEvents();
 
   private readonly connectionStatus$ = signal<ConnectionStatus>(CONNECTION_DISCONNECTED);
   private readonly status$ = signal<VlcStatus | null>({});
@@ -85,6 +84,8 @@ export class VlcHttpService {
   subtitleTrack = -1;
 
   constructor() {
+    super();
+    // The link's own handlers come first, before any screen's.
     this.addEventListener('connected', () => {
       this.connectedFlag = true;
       this.activeFlag = true;
@@ -444,20 +445,6 @@ export class VlcHttpService {
   setCurrentPlaylistItem(item: unknown, file: unknown): void {
     this.currentPlaylistItem$.set(item);
     this.currentPlaylistFile$.set(file);
-  }
-
-  // --- events ---
-
-  addEventListener(key: string, func: () => void): EventRegistration {
-    return this.events.addEventListener(key, func);
-  }
-
-  removeEventListener(registration: EventRegistration): void {
-    this.events.removeEventListener(registration);
-  }
-
-  emit(key: string): void {
-    this.events.emit(key);
   }
 
   // --- internals ---
