@@ -12,6 +12,7 @@ const steps = [
   ['web edition build', 'npx', ['ng', 'build']],
   ['server build', 'npx', ['tsc', '-p', 'server/tsconfig.json']],
   ['browser tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
+  ['type check', 'npx', ['tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
   ['format check', 'npx', ['prettier', '--check', '.']],
 ];

@@ -1,6 +1,8 @@
 import type { Provider } from '@angular/core';
+import type { TmdbBuildSettings } from '../../core/build-settings';
 import type { AppLifecycle } from '../app-lifecycle';
 import { APP_LIFECYCLE } from '../app-lifecycle';
+import { APP_SETTINGS, type AppSettings } from '../app-settings';
 import { HOST_ADDRESS, type HostAddress } from '../host-address';
 import { HTTP_TRANSPORT, type HttpTransport } from '../http-transport';
 import { NETWORK_EVENTS, type ListenerHandle, type NetworkEvents } from '../network-events';
@@ -30,6 +32,18 @@ class ListenerSet<T extends unknown[]> {
   }
   get size(): number {
     return this.listeners.size;
+  }
+}
+
+/** TMDB settings on a loopback port where nothing listens, so a test that forgets to set them reaches nothing. */
+export class FakeAppSettings implements AppSettings {
+  settings: TmdbBuildSettings = {
+    apiKey: '5b0e7a3f19d2c846e07fa15b3c9d2e61',
+    apiBase: 'http://127.0.0.1:9/3',
+    imageBase: 'http://127.0.0.1:9/t/p/',
+  };
+  async get(): Promise<TmdbBuildSettings> {
+    return { ...this.settings };
   }
 }
 
@@ -68,7 +82,7 @@ export class MemoryStringStore implements StringStore {
   }
 }
 
-export interface FakePlatform {
+export interface FakePlatformParts {
   http: HttpTransport;
   secrets: MemorySecretStore;
   toasts: RecordingToastDisplay;
@@ -76,11 +90,14 @@ export interface FakePlatform {
   lifecycle: FakeAppLifecycle;
   network: FakeNetworkEvents;
   strings: MemoryStringStore;
+  appSettings: FakeAppSettings;
 }
 
+export type FakePlatform = FakePlatformParts & { providers: Provider[] };
+
 /** Every platform facility faked by hand; a test may pass its own adapter for any of them. */
-export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform & { providers: Provider[] } {
-  const platform: FakePlatform = {
+export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePlatform {
+  const platform: FakePlatformParts = {
     http: new FakeHttpTransport(),
     secrets: new MemorySecretStore(),
     toasts: new RecordingToastDisplay(),
@@ -88,6 +105,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     lifecycle: new FakeAppLifecycle(),
     network: new FakeNetworkEvents(),
     strings: new MemoryStringStore(),
+    appSettings: new FakeAppSettings(),
     ...overrides,
   };
   return {
@@ -100,6 +118,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
       { provide: APP_LIFECYCLE, useValue: platform.lifecycle },
       { provide: NETWORK_EVENTS, useValue: platform.network },
       { provide: STRING_STORE, useValue: platform.strings },
+      { provide: APP_SETTINGS, useValue: platform.appSettings },
     ],
   };
 }

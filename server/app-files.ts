@@ -1,0 +1,28 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const SERVER_PATHS = new Set(['/host-address', '/app-config.json']);
+const NOT_BUILT = 'The app is not built yet: run "npm run build", then start the server again.\n';
+
+/**
+ * The built app's files. Any other GET outside the server's own paths gets index.html, so the app's
+ * routes load from any address. Without a build, such requests answer 503 and the server still runs.
+ */
+export function registerAppFiles(app: FastifyInstance, root: string): void {
+  const built = existsSync(join(root, 'index.html'));
+  if (built) app.register(fastifyStatic, { root });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(path);
+    if (!appRoute) return reply.code(404).send({ error: 'not found' });
+    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}
+
+function isServerPath(path: string): boolean {
+  return SERVER_PATHS.has(path) || path === '/vlc' || path.startsWith('/vlc/');
+}

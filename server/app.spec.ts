@@ -1,0 +1,149 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TMDB_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
+import { buildServer } from './app.js';
+import type { NetworkInterfaces } from './host-address.js';
+import { readSettings } from './settings.js';
+import { testSettings } from './testing/server-fixtures.js';
+
+const loopback = {
+  address: '127.0.0.1',
+  netmask: '255.0.0.0',
+  family: 'IPv4',
+  mac: '00:00:00:00:00:00',
+  internal: true,
+};
+const ipv4 = (address: string) => ({ ...loopback, address, netmask: '255.255.255.0', internal: false });
+const ipv6 = (address: string) => ({ ...ipv4(address), family: 'IPv6', netmask: 'ffff:ffff:ffff:ffff::', scopeid: 0 });
+
+describe('GET /host-address', () => {
+  it.each([
+    {
+      when: 'QUORVEL_HOST_ADDRESS is set',
+      hostAddress: '127.0.0.10',
+      interfaces: { eth0: [ipv4('192.168.1.20')] },
+      address: '127.0.0.10',
+    },
+    {
+      when: 'the first interface has IPv6 before IPv4',
+      hostAddress: null,
+      interfaces: { lo: [loopback], eth0: [ipv6('fe80::1'), ipv4('192.168.1.20')], wlan0: [ipv4('10.0.0.7')] },
+      address: '192.168.1.20',
+    },
+    {
+      when: 'only loopback and IPv6 exist',
+      hostAddress: null,
+      interfaces: { lo: [loopback], eth0: [ipv6('fd00::5')] },
+      address: null,
+    },
+    { when: 'there is no interface', hostAddress: null, interfaces: {}, address: null },
+  ] as Array<{ when: string; hostAddress: string | null; interfaces: NetworkInterfaces; address: string | null }>)(
+    'answers $address when $when',
+    async ({ hostAddress, interfaces, address }) => {
+      const app = buildServer(testSettings({ hostAddress }), { networkInterfaces: () => interfaces });
+
+      const answer = await app.inject({ url: '/host-address' });
+
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ address });
+      expect(answer.headers['cache-control']).toBe('no-store');
+    },
+  );
+});
+
+describe('GET /app-config.json', () => {
+  it('gives the TMDB settings the server was started with', async () => {
+    const tmdb = { apiKey: 'user-key', apiBase: 'http://127.0.0.1:9300/3', imageBase: 'http://127.0.0.1:9300/t/p/' };
+    const app = buildServer(testSettings({ tmdb }));
+
+    const answer = await app.inject({ url: '/app-config.json' });
+
+    expect(answer.json()).toEqual({
+      tmdbApiKey: 'user-key',
+      tmdbApiBase: 'http://127.0.0.1:9300/3',
+      tmdbImageBase: 'http://127.0.0.1:9300/t/p/',
+    });
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it("falls back to the build's TMDB settings", async () => {
+    const app = buildServer(readSettings({ QUORVEL_STATIC_ROOT: '/nonexistent' }));
+
+    const answer = await app.inject({ url: '/app-config.json' });
+
+    expect(answer.json()).toEqual({
+      tmdbApiKey: TMDB_BUILD_SETTINGS.apiKey,
+      tmdbApiBase: TMDB_BUILD_SETTINGS.apiBase,
+      tmdbImageBase: TMDB_BUILD_SETTINGS.imageBase,
+    });
+  });
+});
+
+describe('app files', () => {
+  const INDEX = '<!doctype html><title>Quorvel</title><app-root></app-root>';
+  let root: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'quorvel-app-'));
+    await writeFile(join(root, 'index.html'), INDEX);
+    await writeFile(join(root, 'main-ABC123.js'), 'console.log(1);');
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  it.each(['/', '/index.html', '/browse', '/media/42/details?from=search', '/help/'])(
+    'answers %s with index.html',
+    async (url) => {
+      const app = buildServer(testSettings({ staticRoot: root }));
+
+      const answer = await app.inject({ url });
+
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.body).toBe(INDEX);
+    },
+  );
+
+  it('serves the built files themselves', async () => {
+    const app = buildServer(testSettings({ staticRoot: root }));
+
+    const answer = await app.inject({ url: '/main-ABC123.js' });
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.body).toBe('console.log(1);');
+  });
+
+  it.each([
+    ['GET', '/vlc/x/other.json'],
+    ['GET', '/vlc'],
+    ['POST', '/host-address'],
+    ['POST', '/app-config.json'],
+    ['POST', '/browse'],
+  ])('does not answer %s %s with the app', async (method, url) => {
+    const app = buildServer(testSettings({ staticRoot: root }));
+
+    const answer = await app.inject({ method: method as 'GET' | 'POST', url });
+
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.body).not.toContain('<app-root>');
+  });
+
+  describe('before the app is built', () => {
+    it.each(['/', '/browse'])('answers %s with 503 and how to build', async (url) => {
+      const app = buildServer(testSettings({ staticRoot: join(root, 'missing') }));
+
+      const answer = await app.inject({ url });
+
+      expect(answer.statusCode).toBe(503);
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+      expect(answer.body).toContain('npm run build');
+    });
+
+    it('still answers its own paths', async () => {
+      const app = buildServer(testSettings({ staticRoot: join(root, 'missing') }));
+      expect((await app.inject({ url: '/host-address' })).json()).toEqual({ address: '127.0.0.10' });
+    });
+  });
+});

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app.js';
+import { startFakeVlc, type FakeVlc } from './testing/fake-vlc.js';
+import { listenLocally, sendRaw, testSettings } from './testing/server-fixtures.js';
+
+const PASSWORD = 'Qv-7dist1nct!ve pw';
+const AUTHORIZATION = `Basic ${Buffer.from(`:${PASSWORD}`).toString('base64')}`;
+const SECRETS = [PASSWORD, encodeURIComponent(PASSWORD), AUTHORIZATION.slice('Basic '.length)];
+
+let vlc: FakeVlc;
+const running: Array<{ close(): Promise<unknown> }> = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((server) => server.close()));
+});
+
+async function loggingServer() {
+  const lines: string[] = [];
+  vlc = await startFakeVlc((_request, response) =>
+    response.writeHead(401, { 'www-authenticate': 'Basic realm="VLC stream"' }).end('<h1>401</h1>'),
+  );
+  const app = buildServer(testSettings(), { log: { level: 'info', stream: { write: (line) => lines.push(line) } } });
+  running.push(vlc, app);
+  const port = await listenLocally(app);
+  return { app, port, log: () => lines.join('') };
+}
+
+describe('server log', () => {
+  it('records forwarded requests by URL and status, without the Authorization header or the password', async () => {
+    const { port, log } = await loggingServer();
+    const target = `/vlc/${vlc.authority}/requests/status.json?command=pl_pause`;
+
+    const answer = await sendRaw(port, target, { headers: { authorization: AUTHORIZATION } });
+
+    expect(answer.status).toBe(401);
+    expect(vlc.received[0].headers.authorization).toBe(AUTHORIZATION);
+    expect(log()).toContain(target);
+    expect(log()).toContain('"statusCode":401');
+    for (const secret of SECRETS) expect(log()).not.toContain(secret);
+  });
+
+  it('hides a user name and password written into the VLC host', async () => {
+    const { port, log } = await loggingServer();
+
+    const answer = await sendRaw(
+      port,
+      `/vlc/admin:${encodeURIComponent(PASSWORD)}@${vlc.authority}/requests/status.json`,
+    );
+
+    expect(answer.status).toBe(400);
+    expect(log()).toContain(`@${vlc.authority}/requests/status.json`);
+    for (const secret of SECRETS) expect(log()).not.toContain(secret);
+  });
+
+  it.each([
+    ['headers', { headers: { authorization: AUTHORIZATION } }],
+    ['a password', { password: PASSWORD }],
+    ['a nested password', { connection: { password: PASSWORD } }],
+    ['an authorization field', { request: { authorization: AUTHORIZATION } }],
+  ])('redacts %s in any record', async (_field, record) => {
+    const { app, log } = await loggingServer();
+    app.log.info(record, 'connection record');
+    expect(log()).toContain('connection record');
+    for (const secret of SECRETS) expect(log()).not.toContain(secret);
+  });
+});

@@ -1,0 +1,78 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { TMDB_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
+import { DEFAULT_FORWARD_MAX_BYTES, DEFAULT_FORWARD_TIMEOUT_MS, readSettings, SettingsError } from './settings.js';
+
+const ROOT = '/srv/quorvel';
+
+describe('readSettings', () => {
+  it('falls back to the defaults and to the build TMDB settings', () => {
+    expect(readSettings({}, ROOT)).toEqual({
+      host: '127.0.0.1',
+      port: 8100,
+      hostAddress: null,
+      forwardTo: 'lan',
+      tmdb: TMDB_BUILD_SETTINGS,
+      staticRoot: '/srv/quorvel/dist/app/browser',
+      forwardTimeoutMs: DEFAULT_FORWARD_TIMEOUT_MS,
+      forwardMaxBytes: DEFAULT_FORWARD_MAX_BYTES,
+    });
+  });
+
+  it('treats empty values as not given', () => {
+    expect(readSettings({ PORT: '', QUORVEL_HOST_ADDRESS: ' ', TMDB_API_KEY: '' }, ROOT)).toMatchObject({
+      port: 8100,
+      hostAddress: null,
+      tmdb: { apiKey: TMDB_BUILD_SETTINGS.apiKey },
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = readSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '9123',
+        QUORVEL_HOST_ADDRESS: '127.0.0.10',
+        QUORVEL_FORWARD_TO: 'loopback',
+        TMDB_API_KEY: 'user-key',
+        TMDB_API_BASE: 'http://127.0.0.1:9999/3',
+        TMDB_IMAGE_BASE: 'http://127.0.0.1:9999/images/',
+        QUORVEL_STATIC_ROOT: 'build/www',
+      },
+      ROOT,
+    );
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9123,
+      hostAddress: '127.0.0.10',
+      forwardTo: 'loopback',
+      tmdb: { apiKey: 'user-key', apiBase: 'http://127.0.0.1:9999/3', imageBase: 'http://127.0.0.1:9999/images/' },
+      staticRoot: '/srv/quorvel/build/www',
+    });
+  });
+
+  it('keeps an absolute static root as given', () => {
+    expect(readSettings({ QUORVEL_STATIC_ROOT: '/var/www/quorvel' }, ROOT).staticRoot).toBe('/var/www/quorvel');
+  });
+
+  it('finds the repository root from its own location', () => {
+    const repository = fileURLToPath(new URL('..', import.meta.url));
+    expect(readSettings({}).staticRoot).toBe(join(repository, 'dist', 'app', 'browser'));
+  });
+
+  it.each([
+    ['QUORVEL_FORWARD_TO', 'everywhere'],
+    ['QUORVEL_FORWARD_TO', 'LAN'],
+    ['PORT', 'http'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['PORT', '65536'],
+    ['QUORVEL_HOST_ADDRESS', 'my-computer'],
+    ['QUORVEL_HOST_ADDRESS', '192.168.1'],
+    ['QUORVEL_HOST_ADDRESS', '::1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value }, ROOT)).toThrow(SettingsError);
+    expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
+  });
+});

@@ -1,0 +1,82 @@
+import { existsSync } from 'node:fs';
+import { isIPv4 } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TMDB_BUILD_SETTINGS, type TmdbBuildSettings } from '../src/app/core/build-settings.js';
+import { FORWARD_MODES, type ForwardMode } from './target-policy.js';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Given to the app as the host's LAN address; null lets the server find it. */
+  hostAddress: string | null;
+  forwardTo: ForwardMode;
+  tmdb: TmdbBuildSettings;
+  /** Folder of the built app. */
+  staticRoot: string;
+  /** Whole time a forwarded VLC request may take, name resolution included. */
+  forwardTimeoutMs: number;
+  /** Largest VLC answer passed back. */
+  forwardMaxBytes: number;
+}
+
+export const DEFAULT_FORWARD_TIMEOUT_MS = 10_000;
+export const DEFAULT_FORWARD_MAX_BYTES = 16 * 1024 * 1024;
+
+/** A setting the server cannot start with. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+/** The server's settings from the environment; throws SettingsError on a value it cannot use. */
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  repositoryRoot: string = findRepositoryRoot(),
+): ServerSettings {
+  const given = (name: string): string | undefined => env[name]?.trim() || undefined;
+  return {
+    host: given('HOST') ?? '127.0.0.1',
+    port: readPort(given('PORT')),
+    hostAddress: readHostAddress(given('QUORVEL_HOST_ADDRESS')),
+    forwardTo: readForwardMode(given('QUORVEL_FORWARD_TO')),
+    tmdb: {
+      apiKey: given('TMDB_API_KEY') ?? TMDB_BUILD_SETTINGS.apiKey,
+      apiBase: given('TMDB_API_BASE') ?? TMDB_BUILD_SETTINGS.apiBase,
+      imageBase: given('TMDB_IMAGE_BASE') ?? TMDB_BUILD_SETTINGS.imageBase,
+    },
+    staticRoot: resolve(repositoryRoot, given('QUORVEL_STATIC_ROOT') ?? join('dist', 'app', 'browser')),
+    forwardTimeoutMs: DEFAULT_FORWARD_TIMEOUT_MS,
+    forwardMaxBytes: DEFAULT_FORWARD_MAX_BYTES,
+  };
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined) return 8100;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new SettingsError(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+function readHostAddress(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  if (!isIPv4(text)) throw new SettingsError(`QUORVEL_HOST_ADDRESS must be an IPv4 address, not "${text}"`);
+  return text;
+}
+
+function readForwardMode(text: string | undefined): ForwardMode {
+  if (text === undefined) return 'lan';
+  const mode = FORWARD_MODES.find((known) => known === text);
+  if (!mode) throw new SettingsError(`QUORVEL_FORWARD_TO must be one of ${FORWARD_MODES.join(', ')}, not "${text}"`);
+  return mode;
+}
+
+/** The folder holding package.json above this file, both from the sources and from dist/server. */
+function findRepositoryRoot(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(folder, 'package.json'))) {
+    const parent = dirname(folder);
+    if (parent === folder) return process.cwd();
+    folder = parent;
+  }
+  return folder;
+}

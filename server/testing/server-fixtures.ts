@@ -1,0 +1,65 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { TMDB_BUILD_SETTINGS } from '../../src/app/core/build-settings.js';
+import type { ServerSettings } from '../settings.js';
+
+export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    hostAddress: '127.0.0.10',
+    forwardTo: 'loopback',
+    tmdb: { ...TMDB_BUILD_SETTINGS },
+    staticRoot: '/nonexistent/quorvel-build',
+    forwardTimeoutMs: 5000,
+    forwardMaxBytes: 1024 * 1024,
+    ...overrides,
+  };
+}
+
+/** Listens on a free port of 127.0.0.1 and gives the port. */
+export async function listenLocally(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request whose target goes out byte for byte (no URL normalisation, unlike `inject`). */
+export function sendRaw(
+  port: number,
+  target: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path: target,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}

@@ -1,0 +1,355 @@
+import { request as httpRequest, type ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app.js';
+import type { ServerSettings } from './settings.js';
+import { closedPort, startFakeVlc, type VlcAnswerer } from './testing/fake-vlc.js';
+import { listenLocally, sendRaw, testSettings } from './testing/server-fixtures.js';
+import type { AddressLookup, HttpConnector } from './vlc-forwarder.js';
+
+const AUTHORIZATION = `Basic ${Buffer.from(':vlc-Pa55 word').toString('base64')}`;
+
+const running: Array<{ close(): Promise<unknown> }> = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((server) => server.close()));
+});
+
+async function fakeVlc(answer: VlcAnswerer) {
+  const fake = await startFakeVlc(answer);
+  running.push(fake);
+  return fake;
+}
+
+const resolvesTo =
+  (...addresses: string[]): AddressLookup =>
+  async () =>
+    addresses.map((address) => ({ address, family: isIP(address) }));
+
+const notFound: AddressLookup = async (hostname) => {
+  throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+};
+
+// Keeps the tests' traffic on 127.0.0.0/8 even if the forwarder were to connect to a name or another address.
+const loopbackOnly: HttpConnector = (request, onResponse) => {
+  if (isIP(String(request.host)) !== 4 || !String(request.host).startsWith('127.')) {
+    throw new Error(`test connection to ${String(request.host)} refused`);
+  }
+  return httpRequest(request, onResponse);
+};
+
+async function startForwarder(
+  options: { settings?: Partial<ServerSettings>; lookup?: AddressLookup; connect?: HttpConnector } = {},
+) {
+  const connect = vi.fn<HttpConnector>(options.connect ?? loopbackOnly);
+  const lookup = vi.fn<AddressLookup>(options.lookup ?? notFound);
+  const app = buildServer(testSettings(options.settings), { connect, lookup });
+  running.push(app);
+  const port = await listenLocally(app);
+  const get = (target: string, headers: Record<string, string> = {}) => sendRaw(port, target, { headers });
+  return { port, connect, lookup, get };
+}
+
+function json(status: number, body: unknown): VlcAnswerer {
+  return (_request, response) =>
+    response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+}
+
+describe('VLC forwarder', () => {
+  describe('refuses before any connection is made', () => {
+    const STATUS = '/requests/status.json';
+    it.each([
+      { refused: 'POST', method: 'POST', target: `/vlc/127.0.0.1:8080${STATUS}?command=pl_stop`, status: 405 },
+      { refused: 'DELETE', method: 'DELETE', target: `/vlc/127.0.0.1:8080${STATUS}`, status: 405 },
+      { refused: 'a climb out of /requests', target: '/vlc/127.0.0.1:8080/requests/../../etc/passwd', status: 404 },
+      { refused: 'an encoded climb', target: '/vlc/127.0.0.1:8080/requests/%2e%2e/status.json', status: 404 },
+      { refused: 'another file', target: '/vlc/x/other.json', status: 404 },
+      { refused: 'another VLC file', target: '/vlc/127.0.0.1:8080/requests/vlm.xml', status: 404 },
+      { refused: 'a path after the name', target: `/vlc/127.0.0.1:8080${STATUS}/more`, status: 404 },
+      { refused: 'no host', target: `/vlc/${STATUS}`, status: 404 },
+      { refused: 'credentials in the host', target: `/vlc/admin:pw@127.0.0.1:8080${STATUS}`, status: 400 },
+      { refused: 'a port out of range', target: `/vlc/127.0.0.1:65536${STATUS}`, status: 400 },
+      { refused: 'an IPv4 address in brackets', target: `/vlc/[127.0.0.1]:8080${STATUS}`, status: 400 },
+      { refused: 'an IPv6 address without brackets', target: `/vlc/::1:8080${STATUS}`, status: 400 },
+      { refused: 'a private address in loopback mode', target: `/vlc/10.0.0.1:8080${STATUS}`, status: 403 },
+      { refused: 'a public address', mode: 'lan', target: `/vlc/8.8.8.8:8080${STATUS}`, status: 403 },
+      { refused: 'the unspecified address', mode: 'lan', target: `/vlc/0.0.0.0:8080${STATUS}`, status: 403 },
+      { refused: 'a public IPv6 address', mode: 'lan', target: `/vlc/[2001:4860::8888]:8080${STATUS}`, status: 403 },
+      {
+        refused: 'a name resolving to a public address',
+        mode: 'lan',
+        target: `/vlc/vlc.example:8080${STATUS}`,
+        resolved: ['93.184.216.34'],
+        status: 403,
+      },
+      {
+        refused: 'a name resolving to a private and a public address',
+        mode: 'lan',
+        target: `/vlc/vlc.example:8080${STATUS}`,
+        resolved: ['192.168.1.5', '93.184.216.34'],
+        status: 403,
+      },
+      {
+        refused: 'a name resolving to a private address in loopback mode',
+        target: `/vlc/vlc.example:8080${STATUS}`,
+        resolved: ['192.168.1.5'],
+        status: 403,
+      },
+      {
+        refused: 'a name that resolves to nothing',
+        target: `/vlc/vlc.example:8080${STATUS}`,
+        resolved: [],
+        status: 403,
+      },
+      { refused: 'a name that does not resolve', mode: 'lan', target: `/vlc/vlc.example:8080${STATUS}`, status: 502 },
+    ] as Array<{
+      refused: string;
+      method?: string;
+      mode?: 'lan' | 'loopback';
+      target: string;
+      resolved?: string[];
+      status: number;
+    }>)('$refused → $status', async ({ method, mode, target, resolved, status }) => {
+      const forwarder = await startForwarder({
+        settings: { forwardTo: mode ?? 'loopback' },
+        lookup: resolved ? resolvesTo(...resolved) : undefined,
+      });
+      const answer = await sendRaw(forwarder.port, target, {
+        method,
+        headers: { authorization: AUTHORIZATION, 'content-type': 'text/xml' },
+      });
+
+      expect(answer.status).toBe(status);
+      expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+      if (resolved) expect(forwarder.lookup).toHaveBeenCalledWith('vlc.example');
+      expect(forwarder.connect).not.toHaveBeenCalled();
+    });
+
+    it('answers 405 with Allow: GET', async () => {
+      const forwarder = await startForwarder();
+      const answer = await sendRaw(forwarder.port, '/vlc/127.0.0.1:8080/requests/status.json', { method: 'PUT' });
+      expect(answer.headers.allow).toBe('GET');
+    });
+  });
+
+  describe('passes requests on', () => {
+    it.each([
+      ['browse.json', '?dir=%2Fmedia%2FMy%20Movies%2FTom%20%26%20Jerry%23%2B.avi'],
+      ['browse.json', '?uri=file%3A%2F%2F%2Fhome%2Fa%2520b%2F%C3%A9t%C3%A9'],
+      ['status.json', '?command=in_play&input=C%3A%5CFilms%5C100%25%20%2B%201.mkv'],
+      ['status.json', '?command=seek&val=%2B10'],
+      ['status.json', ''],
+      ['status.json', '?'],
+      ['playlist.json', ''],
+    ])('%s%s reaches VLC byte for byte, with the Authorization header unchanged', async (name, query) => {
+      const vlc = await fakeVlc(json(200, { ok: true }));
+      const forwarder = await startForwarder();
+
+      const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/${name}${query}`, {
+        authorization: AUTHORIZATION,
+        accept: 'application/json',
+        cookie: 'session=abc',
+        'user-agent': 'phone',
+        'x-forwarded-for': '10.1.1.1',
+      });
+
+      expect(answer.status).toBe(200);
+      expect(vlc.received).toHaveLength(1);
+      const [received] = vlc.received;
+      expect(received.url).toBe(`/requests/${name}${query}`);
+      expect(received.headers).toMatchObject({
+        authorization: AUTHORIZATION,
+        accept: 'application/json',
+        host: vlc.authority,
+      });
+      expect(Object.keys(received.headers).filter((header) => header !== 'connection')).toHaveLength(3);
+    });
+
+    it('sends no Authorization header when the app sends none', async () => {
+      const vlc = await fakeVlc(json(401, {}));
+      const forwarder = await startForwarder();
+      await forwarder.get(`/vlc/${vlc.authority}/requests/status.json`);
+      expect(vlc.received[0].headers.authorization).toBeUndefined();
+    });
+
+    it('connects to the checked address of a name, resolving it once', async () => {
+      const vlc = await fakeVlc(json(200, {}));
+      const lookup = vi
+        .fn<AddressLookup>()
+        .mockImplementationOnce(resolvesTo('127.0.0.1'))
+        .mockImplementation(resolvesTo('93.184.216.34'));
+      const forwarder = await startForwarder({ lookup });
+
+      const answer = await forwarder.get(`/vlc/vlc.home:${vlc.port}/requests/status.json`);
+
+      expect(answer.status).toBe(200);
+      expect(forwarder.lookup).toHaveBeenCalledTimes(1);
+      expect(forwarder.connect).toHaveBeenCalledTimes(1);
+      expect(forwarder.connect.mock.calls[0][0]).toMatchObject({ host: '127.0.0.1', port: vlc.port });
+      expect(vlc.received[0].headers.host).toBe(`vlc.home:${vlc.port}`);
+    });
+
+    it('takes an IPv6 host in brackets and connects to the bare address', async () => {
+      const vlc = await fakeVlc(json(200, {}));
+      // The exchange itself stays on 127.0.0.1; what matters is the address the forwarder asks for.
+      const forwarder = await startForwarder({
+        connect: (request, onResponse) => httpRequest({ ...request, host: '127.0.0.1', port: vlc.port }, onResponse),
+      });
+
+      const answer = await forwarder.get('/vlc/[::1]:8080/requests/status.json');
+
+      expect(answer.status).toBe(200);
+      expect(forwarder.connect.mock.calls[0][0]).toMatchObject({ host: '::1', port: 8080 });
+      expect(vlc.received[0].headers.host).toBe('[::1]:8080');
+    });
+
+    it('uses port 80 when the host gives none', async () => {
+      const vlc = await fakeVlc(json(200, {}));
+      const forwarder = await startForwarder({
+        connect: (request, onResponse) => httpRequest({ ...request, port: vlc.port }, onResponse),
+      });
+      await forwarder.get('/vlc/127.0.0.1/requests/status.json');
+      expect(forwarder.connect.mock.calls[0][0]).toMatchObject({ host: '127.0.0.1', port: 80 });
+    });
+  });
+
+  describe("passes VLC's answer back", () => {
+    it.each([
+      { status: 401, type: 'text/html; charset=UTF-8', body: '<h1>401 Unauthorized</h1>' },
+      { status: 200, type: 'text/html; charset=UTF-8', body: '<html><body>Error loading /nowhere</body></html>' },
+      { status: 200, type: 'application/json', body: '{"element":[{"name":"a b.mkv"}]}' },
+      { status: 404, type: 'text/plain', body: 'no such file' },
+      { status: 500, type: 'application/json', body: '{}' },
+    ])('$status $type with its body, and none of its other headers', async ({ status, type, body }) => {
+      const vlc = await fakeVlc((_request, response) =>
+        response
+          .writeHead(status, {
+            'content-type': type,
+            'www-authenticate': 'Basic realm="VLC stream"',
+            'set-cookie': 'vlc=1',
+            'x-frame-options': 'DENY',
+          })
+          .end(body),
+      );
+      const forwarder = await startForwarder();
+
+      const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/status.json`, {
+        authorization: AUTHORIZATION,
+      });
+
+      expect(answer).toMatchObject({ status, body, headers: { 'content-type': type } });
+      expect(answer.headers['www-authenticate']).toBeUndefined();
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      expect(answer.headers['x-frame-options']).toBeUndefined();
+    });
+
+    it('follows no redirect: a 3xx becomes 502 without its Location', async () => {
+      const elsewhere = await fakeVlc(json(200, {}));
+      const vlc = await fakeVlc((_request, response) =>
+        response.writeHead(302, { location: `http://${elsewhere.authority}/requests/status.json` }).end(),
+      );
+      const forwarder = await startForwarder();
+
+      const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/status.json`);
+
+      expect(answer.status).toBe(502);
+      expect(answer.headers.location).toBeUndefined();
+      expect(elsewhere.received).toHaveLength(0);
+      expect(forwarder.connect).toHaveBeenCalledTimes(1);
+    });
+
+    it('answers 502 with a short JSON error when nothing listens', async () => {
+      const port = await closedPort();
+      const forwarder = await startForwarder();
+
+      const answer = await forwarder.get(`/vlc/127.0.0.1:${port}/requests/status.json`);
+
+      expect(answer.status).toBe(502);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(answer.body)).toEqual({ error: 'VLC could not be reached (ECONNREFUSED)' });
+    });
+  });
+
+  describe('caps', () => {
+    const stalls: Array<[string, (response: ServerResponse) => void]> = [
+      ['never answers', () => undefined],
+      [
+        'sends only its headers',
+        (response) => response.writeHead(200, { 'content-type': 'application/json' }).flushHeaders(),
+      ],
+      [
+        'stops in the middle of its body',
+        (response) => response.writeHead(200, { 'content-length': '100' }).write('{"a":'),
+      ],
+    ];
+
+    it.each(stalls)('cuts off a VLC that %s at the time cap', async (_stall, stall) => {
+      const vlc = await fakeVlc((_request, response) => stall(response));
+      const forwarder = await startForwarder({ settings: { forwardTimeoutMs: 300 } });
+
+      const started = performance.now();
+      const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/status.json`);
+      const elapsed = performance.now() - started;
+
+      expect(answer.status).toBe(504);
+      expect(JSON.parse(answer.body)).toEqual({ error: expect.stringContaining('300 ms') });
+      expect(elapsed).toBeGreaterThanOrEqual(290);
+      expect(elapsed).toBeLessThan(2000);
+      await vlc.connectionClosed;
+    });
+
+    it('counts name resolution within the time cap', async () => {
+      const forwarder = await startForwarder({
+        settings: { forwardTimeoutMs: 300 },
+        lookup: () => new Promise(() => undefined),
+      });
+
+      const answer = await forwarder.get('/vlc/vlc.home:8080/requests/status.json');
+
+      expect(answer.status).toBe(504);
+      expect(forwarder.connect).not.toHaveBeenCalled();
+    });
+
+    it('aborts the request to VLC when the client goes away', async () => {
+      let arrived: () => void = () => undefined;
+      const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+      const vlc = await fakeVlc(() => arrived());
+      const forwarder = await startForwarder({ settings: { forwardTimeoutMs: 60_000 } });
+
+      const client = httpRequest({
+        host: '127.0.0.1',
+        port: forwarder.port,
+        path: `/vlc/${vlc.authority}/requests/browse.json?dir=%2F`,
+        agent: false,
+      });
+      client.on('error', () => undefined);
+      client.end();
+      await requestArrived;
+      client.destroy();
+
+      await vlc.connectionClosed;
+    });
+
+    it.each([
+      { body: 'the size of the cap, with its length', size: 1000, declared: true, status: 200 },
+      { body: 'the size of the cap, chunked', size: 1000, declared: false, status: 200 },
+      { body: 'one byte over, with its length', size: 1001, declared: true, status: 502 },
+      { body: 'one byte over, chunked', size: 1001, declared: false, status: 502 },
+      { body: 'far over, chunked', size: 200_000, declared: false, status: 502 },
+    ])('a body of $body answers $status', async ({ size, declared, status }) => {
+      const body = 'x'.repeat(size);
+      const vlc = await fakeVlc((_request, response) => {
+        response.writeHead(200, declared ? { 'content-length': String(size) } : {});
+        for (let at = 0; at < size; at += 300) response.write(body.slice(at, at + 300));
+        response.end();
+      });
+      const forwarder = await startForwarder({ settings: { forwardMaxBytes: 1000 } });
+
+      const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/playlist.json`);
+
+      expect(answer.status).toBe(status);
+      expect(answer.body).toBe(
+        status === 200 ? body : JSON.stringify({ error: "VLC's answer is larger than 1000 bytes" }),
+      );
+    });
+  });
+});
