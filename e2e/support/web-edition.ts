@@ -67,7 +67,9 @@ function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`]).stdout.toString().trim();
+    const found = spawnSync('sh', ['-c', `command -v ${name}`])
+      .stdout.toString()
+      .trim();
     if (found) return found;
   }
   throw new Error('No Chromium on PATH: apt-get install -y chromium (or set CHROMIUM_PATH)');
@@ -92,7 +94,11 @@ export function launchBrowser(): Promise<Browser> {
 
 /** A phone-sized page. */
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   return context.newPage();
 }
 
