@@ -59,7 +59,6 @@ export class ConfigService extends NamedEvents {
     return this.writer.flush();
   }
 
-
   get activeTab(): number {
     return this.record.activeTab;
   }
