@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,11 +14,15 @@ import { waitFor } from '../../../test-support/wait-for';
 import { Clock } from '../core/clock';
 import { ConfigService } from '../core/config.service';
 import { defaultConnection, type ConnectionRecord } from '../core/settings-record';
+import { IndexedDbKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake-platform';
 import { provideTestTranslations } from '../platform/testing/test-translations';
 import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, CONNECTION_RECONNECTING } from './connection-status';
 import { VlcControlsService } from './vlc-controls.service';
 import { VlcHttpService } from './vlc-http.service';
+import { vlcQuery } from './vlc-request';
+
+let databases = 0;
 
 interface Link {
   vlcHttp: VlcHttpService;
@@ -37,6 +42,7 @@ async function link(connection: Partial<ConnectionRecord>, clockFactor = 1, host
       provideTestTranslations({ en }),
       platform.providers,
       { provide: Clock, useValue: new ScaledClock(clockFactor) },
+      { provide: KEY_VALUE_STORE, useValue: new IndexedDbKeyValueStore(`link-${++databases}`) },
     ],
   });
   const config = TestBed.inject(ConfigService);
@@ -68,6 +74,32 @@ describe('the VLC link against a real VLC', () => {
   afterAll(async () => {
     await vlc?.stop();
     await rm(mediaRoot, { recursive: true, force: true });
+  });
+
+  describe('the request layer', () => {
+    it('gives the parsed status with the right password and fails with a wrong one', async () => {
+      const l = await link({ address: vlc.address, password: vlc.password });
+      await expect(l.vlcHttp.sendRequest('status.json', '')).resolves.toMatchObject({ state: 'stopped' });
+      await expect(
+        l.vlcHttp.sendRequest('status.json', '', { ...l.config.connection, password: 'wrong' }),
+      ).rejects.toThrow('401');
+    });
+
+    it.each(['myMovies', 'root'])(
+      'lists the %s fixture folder with names holding "&", "#", percent signs and accents',
+      async (dir) => {
+        const l = await link({ address: vlc.address, password: vlc.password });
+        const listing = (await l.vlcHttp.sendRequest('browse.json', vlcQuery({ dir: tree.dirs[dir] }))) as {
+          element: Array<{ name: string; path: string }>;
+        };
+        const expected = Object.values(tree.files).filter(
+          (path) => path.startsWith(`${tree.dirs[dir]}/`) && !path.slice(tree.dirs[dir].length + 1).includes('/'),
+        );
+        expect(listing.element.filter((e) => e.name !== '..').map((e) => e.path)).toEqual(
+          expect.arrayContaining(expected),
+        );
+      },
+    );
   });
 
   describe('connecting', () => {
