@@ -1,10 +1,12 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_LIFECYCLE } from './app-lifecycle';
+import { APP_SETTINGS } from './app-settings';
 import { HOST_ADDRESS } from './host-address';
 import { HTTP_TRANSPORT } from './http-transport';
 import { KEY_VALUE_STORE, IndexedDbKeyValueStore } from './key-value-store';
 import { NativeAppLifecycle } from './native/native-app-lifecycle';
+import { NativeAppSettings } from './native/native-app-settings';
 import { NativeHostAddress } from './native/native-host-address';
 import { NativeHttpTransport } from './native/native-http-transport';
 import { NativeNetworkEvents } from './native/native-network-events';
@@ -14,6 +16,7 @@ import { SECRET_STORE } from './secret-store';
 import { LocalStorageStringStore, STRING_STORE } from './string-store';
 import { IonicToastDisplay, TOAST_DISPLAY } from './toast-display';
 import { WebAppLifecycle } from './web/web-app-lifecycle';
+import { WebAppSettings } from './web/web-app-settings';
 import { WebHostAddress } from './web/web-host-address';
 import { WebHttpTransport } from './web/web-http-transport';
 import { WebNetworkEvents } from './web/web-network-events';
@@ -26,6 +29,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: SECRET_STORE, useFactory: () => (native ? new NativeSecretStore() : new WebSecretStore()) },
     { provide: NETWORK_EVENTS, useFactory: () => (native ? new NativeNetworkEvents() : new WebNetworkEvents()) },
     { provide: APP_LIFECYCLE, useFactory: () => (native ? new NativeAppLifecycle() : new WebAppLifecycle()) },
+    { provide: APP_SETTINGS, useFactory: () => (native ? new NativeAppSettings() : new WebAppSettings()) },
     { provide: HOST_ADDRESS, useFactory: () => (native ? new NativeHostAddress() : new WebHostAddress()) },
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
     { provide: STRING_STORE, useFactory: () => new LocalStorageStringStore() },

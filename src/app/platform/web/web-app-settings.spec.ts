@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TmdbBuildSettings } from '../../core/build-settings';
+import { WebAppSettings } from './web-app-settings';
+
+const BUILD: TmdbBuildSettings = {
+  apiKey: 'build-key',
+  apiBase: 'https://api.example/3',
+  imageBase: 'https://images.example/t/p/',
+};
+
+function serving(answer: Response | Error) {
+  const fetch = vi.fn(async () => {
+    if (answer instanceof Error) throw answer;
+    return answer.clone();
+  });
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+describe('WebAppSettings', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, Response | Error, TmdbBuildSettings]>([
+    [
+      'the server’s values',
+      json({
+        tmdbApiKey: 'user-key',
+        tmdbApiBase: 'http://127.0.0.1:9300/3',
+        tmdbImageBase: 'http://127.0.0.1:9300/t/p/',
+      }),
+      { apiKey: 'user-key', apiBase: 'http://127.0.0.1:9300/3', imageBase: 'http://127.0.0.1:9300/t/p/' },
+    ],
+    [
+      'the build’s value for each one missing, empty or not a text',
+      json({ tmdbApiKey: '', tmdbApiBase: 42, tmdbImageBase: 'http://127.0.0.1:9300/t/p/' }),
+      { ...BUILD, imageBase: 'http://127.0.0.1:9300/t/p/' },
+    ],
+    ['the build’s values for an error status', json({ tmdbApiKey: 'user-key' }, 500), BUILD],
+    ['the build’s values for a body that is not JSON', new Response('<html></html>'), BUILD],
+    ['the build’s values for a JSON null', json(null), BUILD],
+    ['the build’s values when no server answers', new TypeError('fetch failed'), BUILD],
+  ])('gives %s', async (_case, answer, expected) => {
+    const fetch = serving(answer);
+    await expect(new WebAppSettings('http://127.0.0.1:8100', BUILD).get()).resolves.toEqual(expected);
+    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8100/app-config.json', expect.anything());
+  });
+
+  it('asks the server once', async () => {
+    const fetch = serving(json({ tmdbApiKey: 'user-key' }));
+    const settings = new WebAppSettings('http://127.0.0.1:8100', BUILD);
+    await settings.get();
+    await expect(settings.get()).resolves.toMatchObject({ apiKey: 'user-key' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
