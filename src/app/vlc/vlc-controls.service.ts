@@ -1,17 +1,45 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { ConfigService } from '../core/config.service';
+import type { ListingResult } from '../core/settings-record';
 import { ToastService } from '../i18n/toast.service';
+import { cleanFileName } from '../library/file-name-analysis';
+import { convertFileToMedia, type MediaRecord } from '../library/media-record';
+import { MediaStorageService } from '../library/media-storage.service';
+import {
+  FILE_NOT_FOUND,
+  cleanListing,
+  emptyListing,
+  locateFile,
+  playlistItems,
+  readDirectoryAnswer,
+  walkTree,
+  type DirListing,
+  type DirectoryMedia,
+  type HostRules,
+  type ListedEntry,
+  type PlaylistItem,
+  type WalkProgress,
+} from './directory-listing';
 import { VlcHttpService } from './vlc-http.service';
-import { vlcCommand } from './vlc-request';
+import { vlcCommand, vlcQuery } from './vlc-request';
 import { subtitleStreams } from './vlc-status';
+
+/** Listings of the directories of one playlist load, so that items of one folder cost one request. */
+type DirectoryListings = Map<string, Promise<DirListing>>;
 
 /**
  * Player commands: each is one "status.json?command=" request through the link, refused while not connected.
  * Failures reach the caller, except for opening and enqueuing, which end quietly.
+ *
+ * Listings: VLC's directories and playlist as media records, the stored record where the library has one.
+ * A directory that cannot be listed is an invalid path, never a failure; only a failed playlist request fails.
  */
 @Injectable({ providedIn: 'root' })
 export class VlcControlsService {
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly toast = inject(ToastService);
+  private readonly config = inject(ConfigService);
+  private readonly injector = inject(Injector);
 
   /** True while a subtitle change is being sent and announced. */
   settingSubtitle = false;
@@ -115,6 +143,124 @@ export class VlcControlsService {
         : `{{TOAST.SETTING_SUB}} ${language ? language : `{{TOAST.TRACK}} ${track + 1}`}`;
     await this.toast.present(message, 'short').catch(() => undefined);
     this.settingSubtitle = false;
+  }
+
+  // --- listings ---
+
+  cleanFileName(name: string): string {
+    return cleanFileName(name);
+  }
+
+  /** One directory of the VLC host: its directories and recognised files, directories first. */
+  async getDirContents(directory: string): Promise<DirListing> {
+    let answer: unknown;
+    try {
+      answer = await this.vlcHttp.sendRequest('browse.json', vlcQuery({ dir: directory }));
+    } catch {
+      return emptyListing(directory, true);
+    }
+    return readDirectoryAnswer(answer, directory, this.hostRules());
+  }
+
+  /** The files of a tree, breadth first, at most `limit` directories; `progress` paces the walk. */
+  getDirContentsRecursive(directory: string, limit: number, progress?: WalkProgress): Promise<DirListing> {
+    return walkTree(directory, limit, (next) => this.getDirContents(next), progress);
+  }
+
+  cleanDirContents(listing: DirListing): DirListing {
+    return cleanListing(listing, this.config.hideSmallFiles, cleanFileName);
+  }
+
+  /** A directory for the browse tab; its `files` fill as the library answers (`filled`). */
+  async getDirectoryMedia(directory: string): Promise<DirectoryMedia> {
+    return this.convertDirectoryToMediaList(this.cleanDirContents(await this.getDirContents(directory)));
+  }
+
+  /**
+   * Hands the result over at once; the library lookups of all entries start together and their records join
+   * `files` in the listing's order. An entry whose lookup fails gets a new record.
+   */
+  convertDirectoryToMediaList(listing: DirListing): DirectoryMedia {
+    const files: MediaRecord[] = [];
+    const records = listing.contents.map((entry) => this.libraryRecordOf(entry).catch(() => convertFileToMedia(entry)));
+    const filled = (async () => {
+      for (const record of records) files.push(await record);
+    })();
+    return { files, invalidPath: listing.invalidPath, filled };
+  }
+
+  /** VLC's playlist; fails only when playlist.json cannot be had. */
+  async getPlaylist(): Promise<ListingResult> {
+    const answer = await this.vlcHttp.sendRequest('playlist.json', '');
+    return this.convertPlaylistToMediaList(playlistItems(answer));
+  }
+
+  /**
+   * The records of the playlist items, one item after another; an item whose file cannot be found is left
+   * out. The item VLC plays (unless stopped) becomes the link's current playlist item and file.
+   */
+  async convertPlaylistToMediaList(items: PlaylistItem[]): Promise<ListingResult> {
+    const result: ListingResult = { files: [], invalidPath: true };
+    const listings: DirectoryListings = new Map();
+    let foundPlaying = false;
+    for (const item of items) {
+      try {
+        const entry = await this.findFile(item.uri, listings);
+        result.files.push(await this.libraryRecordOf(entry));
+        const state = this.vlcHttp.status()?.state;
+        if (state !== undefined && state !== 'stopped' && item.current === 'current') {
+          this.vlcHttp.setCurrentPlaylistItem(item, convertFileToMedia(entry));
+          foundPlaying = true;
+        }
+      } catch {
+        // Left out: a vanished file, a web address, a broken escape or a failed lookup.
+      }
+    }
+    if (!foundPlaying) this.vlcHttp.setCurrentPlaylistItem(this.vlcHttp.currentPlaylistItem(), null);
+    return result;
+  }
+
+  convertPlaylistItemToFile(item: PlaylistItem): Promise<ListedEntry> {
+    return this.findFile(item.uri, new Map());
+  }
+
+  /** The listed entry of a file URI, with its cleaned title; fails with "File not found.". */
+  getFileFromPath(uri: string): Promise<ListedEntry> {
+    return this.findFile(uri, new Map());
+  }
+
+  private async findFile(uri: string | undefined, listings: DirectoryListings): Promise<ListedEntry> {
+    if (typeof uri !== 'string') throw new Error(FILE_NOT_FOUND);
+    const { directory, fileName } = locateFile(uri, this.vlcHttp.isWindows, this.vlcHttp.DS);
+    let listing = listings.get(directory);
+    if (!listing) {
+      listing = this.getDirContents(directory);
+      listings.set(directory, listing);
+    }
+    const entry = (await listing).contents.find((candidate) => candidate.name === fileName);
+    if (!entry) throw new Error(FILE_NOT_FOUND);
+    return { ...entry, name: cleanFileName(entry.name) };
+  }
+
+  /** The library's record of a listed entry, or a new one; directories and unreadable files are never stored. */
+  private async libraryRecordOf(entry: ListedEntry): Promise<MediaRecord> {
+    const listed = convertFileToMedia(entry);
+    const stored = listed.id ? await this.mediaStorage.get(listed.id) : undefined;
+    return stored ?? listed;
+  }
+
+  /** Looked up on first use: the player commands work without the media store and its key-value store. */
+  private get mediaStorage(): MediaStorageService {
+    return this.injector.get(MediaStorageService);
+  }
+
+  private hostRules(): HostRules {
+    return {
+      isWindows: this.vlcHttp.isWindows,
+      ds: this.vlcHttp.DS,
+      isFileRecognized: (entry) => this.vlcHttp.isFileRecognized(entry),
+      getFileType: (entry) => this.vlcHttp.getFileType(entry),
+    };
   }
 
   private command(name: string, params?: Record<string, string | number>): Promise<void> {

@@ -1,0 +1,150 @@
+import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { smallLibrary } from '../src/app/library/testing/library-records';
+import type { MediaProbe } from './fixtures/media-storage-probe';
+import { launchBrowser } from './support/web-edition';
+
+declare const mediaProbe: MediaProbe;
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Serves a bare page that loads the media store bundle, on loopback. */
+async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
+  const root = await mkdtemp(join(tmpdir(), 'quorvel-media-probe-'));
+  await build({
+    entryPoints: [join(here, 'fixtures', 'media-storage-probe.ts')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: join(root, 'probe.js'),
+    logLevel: 'silent',
+  });
+  await writeFile(
+    join(root, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script type="module" src="/probe.js"></script>',
+  );
+  const server: Server = createServer(async (request, response) => {
+    const file = request.url === '/probe.js' ? 'probe.js' : 'index.html';
+    response.setHeader('Content-Type', file.endsWith('.js') ? 'text/javascript' : 'text/html');
+    response.end(await readFile(join(root, file)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the media store on Chromium’s IndexedDB', () => {
+  let served: Awaited<ReturnType<typeof servePage>>;
+  let browser: Browser;
+  let page: Page;
+  const lib = smallLibrary();
+
+  const ready = async () => {
+    await page.waitForFunction(() => 'mediaProbe' in globalThis);
+  };
+
+  beforeAll(async () => {
+    served = await servePage();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(served.url);
+    await ready();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it('keeps the children of writes made at once, reloads the library and removes a series depth-first', async () => {
+    await page.evaluate(async () => {
+      const l = mediaProbe.smallLibrary();
+      const media = mediaProbe.openStorage('library');
+      await media.loaded;
+      await media.set(l.series);
+      await media.set(l.season, true);
+      await Promise.all([
+        media.set(l.episode1, true),
+        media.set(l.episode2, true),
+        media.set(l.specials, true),
+        media.set(l.movie),
+      ]);
+    });
+    await page.reload();
+    await ready();
+
+    const reloaded = await page.evaluate(async () => {
+      const l = mediaProbe.smallLibrary();
+      const media = mediaProbe.openStorage('library');
+      await media.loaded;
+      const seasons = await media.children(await media.get(l.series.id));
+      const ancestors = await media.parents(l.episode2);
+      return {
+        keys: [...media.keys],
+        values: media.values().map((record) => record.id),
+        seasons: seasons.map((season) => [season.id, (season.children ?? []).map((episode) => episode.id)]),
+        ancestors: ancestors.map((record) => record.id),
+      };
+    });
+    const indexed = [lib.series.id, lib.movie.id].sort();
+    expect(reloaded).toEqual({
+      keys: indexed,
+      values: indexed,
+      seasons: [
+        [lib.season.id, [lib.episode1.id, lib.episode2.id]],
+        [lib.specials.id, []],
+      ],
+      ancestors: [lib.series.id, lib.season.id],
+    });
+
+    const removed = await page.evaluate(async () => {
+      const l = mediaProbe.smallLibrary();
+      const media = mediaProbe.openStorage('library');
+      await media.loaded;
+      await media.remove(l.series.id);
+      const left = await Promise.all([l.series, l.season, l.episode1, l.movie].map((r) => media.get(r.id)));
+      return { keys: [...media.keys], left: left.map((record) => record?.id ?? null) };
+    });
+    expect(removed).toEqual({ keys: [lib.movie.id], left: [null, null, null, lib.movie.id] });
+  });
+
+  it('fails the writes and reads of a database another tab has taken over, keeping the library as it was', async () => {
+    const outcome = await page.evaluate(async () => {
+      const l = mediaProbe.smallLibrary();
+      const media = mediaProbe.openStorage('taken-over');
+      await media.loaded;
+      await media.set(l.movie);
+      // A newer version opened elsewhere: the store gives up its connection so that the upgrade can run.
+      await new Promise<void>((resolve, reject) => {
+        const upgrade = indexedDB.open('taken-over', 2);
+        upgrade.onsuccess = () => {
+          upgrade.result.close();
+          resolve();
+        };
+        upgrade.onerror = () => reject(upgrade.error);
+      });
+      const results = await Promise.allSettled([media.set(l.file), media.get(l.movie.id), media.remove(l.movie.id)]);
+      return {
+        results: results.map((result) => (result.status === 'rejected' ? (result.reason as Error).name : 'done')),
+        keys: [...media.keys],
+      };
+    });
+    expect(outcome).toEqual({
+      results: ['InvalidStateError', 'InvalidStateError', 'InvalidStateError'],
+      keys: [lib.movie.id],
+    });
+  });
+});

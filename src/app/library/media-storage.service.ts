@@ -1,0 +1,284 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import type { MediaRecord } from './media-record';
+
+/** The key of the library index: the ids of the listed records, in the order they were added. */
+export const MEDIA_KEYS = 'mediaKeys';
+
+/** Runs tasks one after another; a failed task does not stop the ones behind it. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+interface PendingLookup {
+  key: string;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The media library on the platform's key-value store: every record under its id, the index under
+ * "mediaKeys", and in memory the index (`keys`) with its records (`values`).
+ *
+ * Writes run one at a time through one queue, so two writes that update the same parent (two episodes of a
+ * season) cannot overwrite each other's `children`. Each write is one transaction: the record, the index and
+ * the parent change together or not at all, and memory follows only a committed write. Lookups issued in the
+ * same turn are read in one transaction.
+ */
+@Injectable({ providedIn: 'root' })
+export class MediaStorageService {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly writes = new SerialQueue();
+
+  private keyList: string[] = [];
+  private readonly values$ = signal<readonly MediaRecord[]>([]);
+  /** Whether `keys` reflects the stored index; a write that changes the index waits for it. */
+  private indexLoaded = false;
+  private pendingLookups: PendingLookup[] = [];
+
+  /** The records of `keys`, at the same positions, as last stored. */
+  readonly values = this.values$.asReadonly();
+
+  /** Settles when the start-up rebuild of `keys` and `values` has ended, whether or not it succeeded. */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    this.loaded = this.writes
+      .run(async () => {
+        await this.store.ready();
+        await this.rebuildIndex();
+      })
+      .catch(() => undefined);
+  }
+
+  /** The ids of the library listing (series, movies, files), without duplicates. */
+  get keys(): readonly string[] {
+    return this.keyList;
+  }
+
+  /** The stored value under `key`, or undefined when nothing is stored there. */
+  get<T = MediaRecord>(key: string): Promise<T | undefined> {
+    return new Promise<unknown>((resolve, reject) => {
+      if (this.pendingLookups.length === 0) queueMicrotask(() => void this.readPendingLookups());
+      this.pendingLookups.push({ key, resolve, reject });
+    }) as Promise<T | undefined>;
+  }
+
+  /**
+   * Stores a record. Unless `skipIndex`, a new id joins the index; unless `skipParent`, the stored parent
+   * record gains the id in its `children` (written without touching the parent's own index entry or parent).
+   */
+  set(record: MediaRecord, skipIndex = false, skipParent = false): Promise<void> {
+    return this.writes.run(async () => {
+      await this.ensureIndexLoaded();
+      const stored = structuredClone(record);
+      const parent = skipParent ? undefined : await this.parentListing(stored, true);
+      const indexed = this.keyList.includes(stored.id);
+      const appended = !indexed && !skipIndex;
+      const keys = appended ? [...this.keyList, stored.id] : this.keyList;
+      const changes: Array<[string, unknown]> = [[stored.id, stored]];
+      if (appended) changes.push([MEDIA_KEYS, keys]);
+      if (parent) changes.push([parent.id, parent]);
+
+      await this.store.update({ set: changes });
+
+      this.keyList = keys;
+      this.values$.update((values) => {
+        let next = indexed ? replaceRecord(values, stored) : appended ? [...values, stored] : values;
+        if (parent) next = replaceRecord(next, parent);
+        return next;
+      });
+    });
+  }
+
+  /**
+   * Removes a record and, depth-first, everything below it; unless `skipParent`, its parent no longer lists
+   * it. The index is rewritten whether or not it held the id. All of it is one transaction.
+   */
+  remove(id: string, skipParent = false): Promise<void> {
+    return this.writes.run(async () => {
+      await this.ensureIndexLoaded();
+      const record = await this.store.get<MediaRecord>(id);
+      const removed = [id, ...(record ? await this.descendantIds(record) : [])];
+      const parent = record && !skipParent ? await this.parentListing(record, false) : undefined;
+      const gone = new Set(removed);
+      const keys = this.keyList.filter((key) => !gone.has(key));
+      const changes: Array<[string, unknown]> = [[MEDIA_KEYS, keys]];
+      if (parent) changes.push([parent.id, parent]);
+
+      await this.store.update({ set: changes, remove: removed });
+
+      this.keyList = keys;
+      this.values$.update((values) => {
+        const next = values.filter((value) => !gone.has(value.id));
+        return parent ? replaceRecord(next, parent) : next;
+      });
+    });
+  }
+
+  /** Takes the record's id out of its stored parent's `children`. */
+  removeFromParent(record: MediaRecord): Promise<void> {
+    return this.writes.run(async () => {
+      const parent = await this.parentListing(record, false);
+      if (!parent) return;
+      await this.store.update({ set: [[parent.id, parent]] });
+      this.values$.update((values) => replaceRecord(values, parent));
+    });
+  }
+
+  /**
+   * The records below `record`, read as copies: a series gives its seasons, each with `children` holding its
+   * episode records; ids without a stored record are left out. With `nested` (the expansion's own step), a
+   * record without `children` gives itself.
+   */
+  children(record: MediaRecord | undefined, nested?: false): Promise<MediaTreeNode[]>;
+  children(record: MediaRecord | undefined, nested: boolean): Promise<MediaTreeNode[] | MediaRecord | undefined>;
+  children(record: MediaRecord | undefined, nested = false): Promise<MediaTreeNode[] | MediaRecord | undefined> {
+    return this.expand(record, nested, new Set());
+  }
+
+  /** The stored ancestors of a record, root first: an episode gives its series, then its season. */
+  async parents(record: MediaRecord | undefined): Promise<MediaRecord[]> {
+    const ancestors: MediaRecord[] = [];
+    const seen = new Set<string>();
+    let parentId = record?.parent;
+    while (parentId && !seen.has(parentId)) {
+      seen.add(parentId);
+      const parent = await this.get(parentId);
+      if (!parent) break;
+      ancestors.unshift(parent);
+      parentId = parent.parent;
+    }
+    return ancestors;
+  }
+
+  /**
+   * Rebuilds `keys` and `values` from the store: the stored records whose ids are in the stored index, in the
+   * store's own order. Without a stored index nothing changes. A failure leaves both as they were.
+   */
+  refreshValues(): Promise<void> {
+    return this.writes.run(() => this.rebuildIndex());
+  }
+
+  /** Erases every key of the store, then empties `keys` and `values`. */
+  clear(): Promise<void> {
+    return this.writes.run(async () => {
+      await this.store.clear();
+      this.keyList = [];
+      this.values$.set([]);
+      this.indexLoaded = true;
+    });
+  }
+
+  private async rebuildIndex(): Promise<void> {
+    const index = await this.store.get<string[]>(MEDIA_KEYS);
+    if (!index) {
+      this.indexLoaded = true;
+      return;
+    }
+    const indexed = new Set(index);
+    const keys: string[] = [];
+    const values: MediaRecord[] = [];
+    for (const [key, value] of await this.store.entries<MediaRecord>()) {
+      if (!indexed.has(key)) continue;
+      keys.push(key);
+      values.push(value);
+    }
+    this.keyList = keys;
+    this.values$.set(values);
+    this.indexLoaded = true;
+  }
+
+  /** Writing the index from a `keys` that was never loaded would drop every stored id from it. */
+  private async ensureIndexLoaded(): Promise<void> {
+    if (this.indexLoaded) return;
+    await this.store.ready();
+    await this.rebuildIndex();
+  }
+
+  /**
+   * The stored parent of `record` with the record's id added to (`add`) or taken out of its `children`, or
+   * undefined when there is no stored parent or nothing to change.
+   */
+  private async parentListing(record: MediaRecord, add: boolean): Promise<MediaRecord | undefined> {
+    if (!record.parent || record.parent === record.id) return undefined;
+    const parent = await this.store.get<MediaRecord>(record.parent);
+    if (!parent) return undefined;
+    const children = parent.children ?? [];
+    const listed = children.includes(record.id);
+    if (add) return listed ? undefined : { ...parent, children: [...children, record.id] };
+    return listed ? { ...parent, children: children.filter((child) => child !== record.id) } : undefined;
+  }
+
+  /** The ids below a record, depth-first, each once. */
+  private async descendantIds(record: MediaRecord, seen = new Set([record.id])): Promise<string[]> {
+    const ids: string[] = [];
+    for (const childId of record.children ?? []) {
+      if (seen.has(childId)) continue;
+      seen.add(childId);
+      const child = await this.store.get<MediaRecord>(childId);
+      ids.push(...(child ? await this.descendantIds(child, seen) : []), childId);
+    }
+    return ids;
+  }
+
+  /** `ancestors` guards against a record that lists one of its own ancestors as a child. */
+  private async expand(
+    record: MediaRecord | undefined,
+    nested: boolean,
+    ancestors: ReadonlySet<string>,
+  ): Promise<MediaTreeNode[] | MediaRecord | undefined> {
+    if (!record?.children) return nested ? record : [];
+    const above = new Set([...ancestors, record.id]);
+    const expanded: MediaTreeNode[] = [];
+    for (const childId of record.children) {
+      if (above.has(childId)) continue;
+      const child = await this.get(childId);
+      if (!child) continue;
+      if (child.children) {
+        const grandchildren = (await this.expand(child, true, above)) as MediaTreeNode[];
+        expanded.push({ ...child, children: grandchildren });
+      } else {
+        expanded.push({ ...child, children: null });
+      }
+    }
+    return expanded;
+  }
+
+  /** Reads every lookup asked for in the last turn in one transaction. */
+  private async readPendingLookups(): Promise<void> {
+    const lookups = this.pendingLookups;
+    this.pendingLookups = [];
+    const keys = [...new Set(lookups.map((lookup) => lookup.key))];
+    try {
+      const values = await this.store.getMany(keys);
+      const byKey = new Map(keys.map((key, i) => [key, values[i]]));
+      const handedOut = new Set<string>();
+      for (const lookup of lookups) {
+        const value = byKey.get(lookup.key);
+        // Callers that asked for the same key each get their own copy, as separate reads would give them.
+        lookup.resolve(handedOut.has(lookup.key) && value !== undefined ? structuredClone(value) : value);
+        handedOut.add(lookup.key);
+      }
+    } catch (error) {
+      for (const lookup of lookups) lookup.reject(error);
+    }
+  }
+}
+
+/** A record as `children` gives it: `children` holds the expanded child records instead of their ids. */
+export type MediaTreeNode = Omit<MediaRecord, 'children'> & { children: MediaTreeNode[] | null };
+
+function replaceRecord(values: readonly MediaRecord[], record: MediaRecord): readonly MediaRecord[] {
+  const position = values.findIndex((value) => value.id === record.id);
+  if (position < 0) return values;
+  const next = [...values];
+  next[position] = record;
+  return next;
+}

@@ -1,0 +1,292 @@
+import 'fake-indexeddb/auto';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigService } from '../core/config.service';
+import { getFileHash } from '../core/file-identity';
+import { cleanFileName } from '../library/file-name-analysis';
+import { convertFileToMedia, type MediaRecord } from '../library/media-record';
+import { MediaStorageService } from '../library/media-storage.service';
+import type { HttpGetRequest, HttpGetResponse } from '../platform/http-transport';
+import { IndexedDbKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
+import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
+import { fakePlatform } from '../platform/testing/fake-platform';
+import { provideTestTranslations } from '../platform/testing/test-translations';
+import type { ListedEntry } from './directory-listing';
+import {
+  BROWSE_ERROR_PAGE,
+  leaf,
+  playlistAnswer,
+  posixFolderAnswer,
+  windowsDriveListAnswer,
+  windowsDriveRootAnswer,
+  windowsFolderAnswer,
+} from './testing/vlc-answers';
+import { VlcControlsService } from './vlc-controls.service';
+import { VlcHttpService } from './vlc-http.service';
+
+type Answer = HttpGetResponse | Error;
+const json = (body: unknown): HttpGetResponse => ({ status: 200, body: JSON.stringify(body) });
+
+/** VLC as the fake transport plays it: browse answers by directory, one status and one playlist answer. */
+class FakeVlc {
+  browse = new Map<string, Answer>();
+  status: Answer = json({ state: 'playing' });
+  playlist: Answer = json(playlistAnswer([]));
+
+  answer(request: HttpGetRequest): Answer {
+    const url = new URL(request.url);
+    if (url.pathname === '/requests/browse.json') {
+      // VLC decodes the raw query value once; "+" stays a plus.
+      const dir = decodeURIComponent(url.search.replace(/^\?dir=/, ''));
+      return this.browse.get(dir) ?? { status: 200, body: BROWSE_ERROR_PAGE };
+    }
+    return url.pathname === '/requests/playlist.json' ? this.playlist : this.status;
+  }
+}
+
+let databaseCount = 0;
+const FOLDERS = ['Empty', 'My Movies', 'Series', 'archive'];
+const AMELIE = 'Amélie #1 100% & more+.mkv';
+
+describe('VlcControlsService listing', () => {
+  let http: FakeHttpTransport;
+  let vlc: FakeVlc;
+  let vlcHttp: VlcHttpService;
+  let controls: VlcControlsService;
+  let config: ConfigService;
+  let media: MediaStorageService;
+
+  beforeEach(async () => {
+    http = new FakeHttpTransport();
+    vlc = new FakeVlc();
+    http.responder = (request) => vlc.answer(request);
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestTranslations({}),
+        fakePlatform({ http }).providers,
+        { provide: KEY_VALUE_STORE, useValue: new IndexedDbKeyValueStore(`listing-spec-${++databaseCount}`) },
+      ],
+    });
+    config = TestBed.inject(ConfigService);
+    await config.load();
+    config.connectionAddress = '192.168.1.5';
+    config.connectionPassword = 'secret';
+    vlcHttp = TestBed.inject(VlcHttpService);
+    controls = TestBed.inject(VlcControlsService);
+    media = TestBed.inject(MediaStorageService);
+    await media.loaded;
+  });
+
+  afterEach(() => vlcHttp.disconnect());
+
+  /** Connects as the link does, which decides the host's kind from the listing of the empty directory. */
+  async function connect(windows: boolean): Promise<void> {
+    if (windows) vlc.browse.set('', json(windowsDriveListAnswer()));
+    await vlcHttp.tryConnect();
+    vlcHttp.connected();
+    await vlcHttp.pollStatus();
+    http.requests.length = 0;
+  }
+
+  const browsed = () =>
+    http.urls.filter((url) => url.includes('/browse.json')).map((url) => url.replace(/^.*browse\.json/, ''));
+
+  describe('getDirContents', () => {
+    beforeEach(() => connect(false));
+
+    it('asks VLC for the directory with its text percent-encoded', async () => {
+      vlc.browse.set('/media/Tom & Jerry #1+2', json({ element: [] }));
+      const listing = await controls.getDirContents('/media/Tom & Jerry #1+2');
+      expect(browsed()).toEqual(['?dir=%2Fmedia%2FTom%20%26%20Jerry%20%231%2B2']);
+      expect(listing.invalidPath).toBe(false);
+    });
+
+    it.each<[string, Answer]>([
+      ['the error page of a folder VLC cannot open', { status: 200, body: BROWSE_ERROR_PAGE }],
+      ['a refused password', { status: 401, body: '' }],
+      ['a transport failure', new Error('connection refused')],
+      ['an answer without element list', json({ elements: [] })],
+    ])('gives an invalid, empty listing for %s', async (_, answer) => {
+      vlc.browse.set('/media', answer);
+      await expect(controls.getDirContents('/media')).resolves.toEqual({
+        path: '/media',
+        fileCount: 0,
+        invalidPath: true,
+        recurse: false,
+        contents: [],
+      });
+    });
+  });
+
+  describe('getDirectoryMedia', () => {
+    beforeEach(() => connect(false));
+
+    it('gives the library record of a stored file and new records for the rest, in the listing order', async () => {
+      vlc.browse.set('/media/films', json(posixFolderAnswer()));
+      const matrix = posixFolderAnswer().element.find((e) => e.name === 'the.matrix.1999.mkv')!;
+      const stored: MediaRecord = {
+        ...convertFileToMedia({ ...matrix, type: 'video' }),
+        title: 'The Matrix',
+        tmdbId: 603,
+        timeAdded: 1,
+      };
+      await media.set(stored);
+
+      const result = await controls.getDirectoryMedia('/media/films');
+      expect(result.invalidPath).toBe(false);
+      await result.filled;
+      // Subtitles are hidden by default.
+      expect(result.files.map((record) => record.title)).toEqual([
+        ...FOLDERS,
+        ...['Amélie #1 100% & more+.mkv', 'Big Buck & Co (2008).mp4', 'Breaking.Bad.S01E01.Pilot.mkv'].map(
+          cleanFileName,
+        ),
+        ...['Orchestra Tuning - A440.mp3', 'list.xspf'].map(cleanFileName),
+        'The Matrix',
+      ]);
+      expect(result.files[9]).toEqual(stored);
+      expect(result.files[0]).toMatchObject({ id: '', type: 'dir', path: '/media/films/Empty', timeAdded: 0 });
+      expect(result.files[6]).toMatchObject({
+        id: getFileHash({ type: 'episode', size: 62914560, modification_time: 1797993271 }),
+        type: 'episode',
+      });
+    });
+
+    it('hides small episodes and videos while hideSmallFiles is on', async () => {
+      vlc.browse.set('/media/films', json(posixFolderAnswer()));
+      config.hideSmallFiles = true;
+      const result = await controls.getDirectoryMedia('/media/films');
+      await result.filled;
+      expect(result.files.map((record) => record.title)).toEqual([
+        ...FOLDERS,
+        ...['Breaking.Bad.S01E01.Pilot.mkv', 'Orchestra Tuning - A440.mp3', 'list.xspf'].map(cleanFileName),
+        ...['the.matrix.1999.mkv'].map(cleanFileName),
+      ]);
+    });
+
+    it('gives no files and an invalid path for a directory VLC cannot list', async () => {
+      const result = await controls.getDirectoryMedia('/gone');
+      await result.filled;
+      expect(result).toMatchObject({ files: [], invalidPath: true });
+    });
+  });
+
+  describe('on a Windows host', () => {
+    beforeEach(async () => {
+      await connect(true);
+      vlc.browse.set('C:\\', json(windowsDriveRootAnswer()));
+      vlc.browse.set('C:\\Movies', json(windowsFolderAnswer()));
+    });
+
+    it('lists the drive list whole and folders with backslash paths', async () => {
+      expect(vlcHttp.isWindows).toBe(true);
+      const drives = await controls.getDirContents('');
+      expect(drives.contents.map((e) => e.path)).toEqual(['C:\\', 'D:\\']);
+      const result = await controls.getDirectoryMedia('C:\\Movies');
+      await result.filled;
+      expect(result.files.map((record) => [record.type, record.path, record.title])).toEqual([
+        ['dir', 'C:\\Movies\\Series', 'Series'],
+        ['video', 'C:\\Movies\\My Film.mkv', 'My Film'],
+        ['episode', 'C:\\Movies\\Show.S02E05.720p.mkv', 'Show S02e05'],
+      ]);
+    });
+
+    it('walks a drive without entering its system folders', async () => {
+      const progress: number[][] = [];
+      const tree = await controls.getDirContentsRecursive('C:\\', 500, async (...totals) => progress.push(totals));
+      expect(browsed()).toEqual(['?dir=C%3A%5C', '?dir=C%3A%5CMovies', '?dir=C%3A%5CMovies%5CSeries']);
+      expect(tree.contents.map((e) => e.path)).toEqual(['C:\\Movies\\My Film.mkv', 'C:\\Movies\\Show.S02E05.720p.mkv']);
+      expect(tree).toMatchObject({ directoryCount: 3, fileCount: 3, invalidPath: false, recurse: true });
+      expect(progress).toEqual([
+        [2, 0, 1],
+        [3, 2, 3],
+        [3, 2, 3],
+      ]);
+    });
+
+    it('finds the file of a playlist URI in its decoded folder', async () => {
+      const file = await controls.getFileFromPath('file:///C:/Movies/My%20Film.mkv');
+      expect(browsed()).toEqual(['?dir=C%3A%5CMovies']);
+      expect(file).toMatchObject({ path: 'C:\\Movies\\My Film.mkv', name: 'My Film', type: 'video' });
+    });
+  });
+
+  describe('getPlaylist', () => {
+    const folder = 'file:///media/films/';
+    const amelie = leaf(3, `${folder}Am%C3%A9lie%20%231%20100%25%20%26%20more%2B.mkv`, 'Amélie #1 100% & more+.mkv');
+    const vanished = leaf(4, `${folder}Gone.mkv`, 'Gone.mkv');
+    const matrix = leaf(5, `${folder}the.matrix.1999.mkv`, 'the.matrix.1999.mkv', true);
+    const stream = leaf(6, 'https://example.com/live.mp4', 'live.mp4');
+    const elsewhere = leaf(7, 'file:///music/song.mp3', 'song.mp3');
+
+    function listedEntry(name: string): ListedEntry {
+      const element = posixFolderAnswer().element.find((e) => e.name === name)!;
+      return { ...element, type: vlcHttp.getFileType(element), name: cleanFileName(name) };
+    }
+
+    beforeEach(async () => {
+      await connect(false);
+      vlc.browse.set('/media/films', json(posixFolderAnswer()));
+      vlc.playlist = json(playlistAnswer([amelie, vanished, matrix, stream, elsewhere]));
+    });
+
+    it('lists the items whose files are found, one folder listing per folder, and tracks the playing one', async () => {
+      const stored = {
+        ...convertFileToMedia(listedEntry(AMELIE)),
+        title: 'Amélie',
+        timeAdded: 5,
+      };
+      await media.set(stored);
+      const result = await controls.getPlaylist();
+      expect(result.invalidPath).toBe(true);
+      expect(result.files).toEqual([stored, convertFileToMedia(listedEntry('the.matrix.1999.mkv'))]);
+      expect(browsed()).toEqual(['?dir=%2Fmedia%2Ffilms', '?dir=%2Fmusic']);
+      expect(vlcHttp.currentPlaylistItem()).toEqual(matrix);
+      expect(vlcHttp.currentPlaylistFile()).toEqual(convertFileToMedia(listedEntry('the.matrix.1999.mkv')));
+    });
+
+    it('gives the playing item a new record even when the library has one', async () => {
+      vlc.playlist = json(playlistAnswer([{ ...amelie, current: 'current' }]));
+      await media.set({ ...convertFileToMedia(listedEntry(AMELIE)), title: 'Amélie' });
+      await controls.getPlaylist();
+      expect(vlcHttp.currentPlaylistFile()).toMatchObject({ title: cleanFileName(AMELIE), timeAdded: 0 });
+    });
+
+    it('counts no item as playing while VLC is stopped, and keeps the last playing item', async () => {
+      await controls.getPlaylist();
+      vlc.status = json({ state: 'stopped' });
+      await vlcHttp.pollStatus();
+      const result = await controls.getPlaylist();
+      expect(result.files).toHaveLength(2);
+      expect(vlcHttp.currentPlaylistFile()).toBeNull();
+      expect(vlcHttp.currentPlaylistItem()).toEqual(matrix);
+    });
+
+    it('clears the playing file when no item is marked current', async () => {
+      await controls.getPlaylist();
+      vlc.playlist = json(playlistAnswer([amelie]));
+      await controls.getPlaylist();
+      expect(vlcHttp.currentPlaylistFile()).toBeNull();
+    });
+
+    it('reads the playlist of a VLC that names it in its own language', async () => {
+      vlc.playlist = json(playlistAnswer([amelie, matrix], 'Wiedergabeliste', 'Medienbibliothek'));
+      const result = await controls.getPlaylist();
+      expect(result.files.map((record) => record.title)).toEqual([AMELIE, 'the.matrix.1999.mkv'].map(cleanFileName));
+    });
+
+    it('fails when playlist.json cannot be had, leaving the playing file as it was', async () => {
+      await controls.getPlaylist();
+      vlc.playlist = new Error('connection reset');
+      await expect(controls.getPlaylist()).rejects.toThrow('connection reset');
+      expect(vlcHttp.currentPlaylistFile()).not.toBeNull();
+    });
+
+    it('fails to find a file that its folder no longer lists', async () => {
+      await expect(controls.getFileFromPath(vanished.uri)).rejects.toThrow('File not found.');
+      await expect(controls.convertPlaylistItemToFile({ type: 'node', name: 'a folder' })).rejects.toThrow(
+        'File not found.',
+      );
+    });
+  });
+});
