@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ConfigService } from '../core/config.service';
 import type { ListingResult } from '../core/settings-record';
 import { ToastService } from '../i18n/toast.service';
@@ -39,7 +39,7 @@ export class VlcControlsService {
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly toast = inject(ToastService);
   private readonly config = inject(ConfigService);
-  private readonly injector = inject(Injector);
+  private readonly mediaStorage = inject(MediaStorageService);
 
   /** True while a subtitle change is being sent and announced. */
   settingSubtitle = false;
@@ -247,11 +247,6 @@ export class VlcControlsService {
     const listed = convertFileToMedia(entry);
     const stored = listed.id ? await this.mediaStorage.get(listed.id) : undefined;
     return stored ?? listed;
-  }
-
-  /** Looked up on first use: the player commands work without the media store and its key-value store. */
-  private get mediaStorage(): MediaStorageService {
-    return this.injector.get(MediaStorageService);
   }
 
   private hostRules(): HostRules {

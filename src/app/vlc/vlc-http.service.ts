@@ -23,6 +23,8 @@ import {
   CONNECTION_RECONNECTING,
   type ConnectionStatus,
 } from './connection-status';
+import type { MediaRecord } from '../library/media-record';
+import type { PlaylistItem } from './directory-listing';
 import { scanCandidates } from './scan-candidates';
 import { interpolatedPosition, isJsonObject, subtitleStreams, type VlcStatus } from './vlc-status';
 import {
@@ -58,8 +60,8 @@ export class VlcHttpService extends NamedEvents {
 
   private readonly connectionStatus$ = signal<ConnectionStatus>(CONNECTION_DISCONNECTED);
   private readonly status$ = signal<VlcStatus | null>({});
-  private readonly currentPlaylistItem$ = signal<unknown>(null);
-  private readonly currentPlaylistFile$ = signal<unknown>(null);
+  private readonly currentPlaylistItem$ = signal<PlaylistItem | null>(null);
+  private readonly currentPlaylistFile$ = signal<MediaRecord | null>(null);
 
   readonly connectionStatus = this.connectionStatus$.asReadonly();
   /** VLC's merged status; empty after a disconnect, null after an answer that is not a JSON object. */
@@ -442,7 +444,7 @@ export class VlcHttpService extends NamedEvents {
 
   // --- playlist item (kept by the playlist listing) ---
 
-  setCurrentPlaylistItem(item: unknown, file: unknown): void {
+  setCurrentPlaylistItem(item: PlaylistItem | null, file: MediaRecord | null): void {
     this.currentPlaylistItem$.set(item);
     this.currentPlaylistFile$.set(file);
   }

@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,15 +13,12 @@ import { waitFor } from '../../../test-support/wait-for';
 import { Clock } from '../core/clock';
 import { ConfigService } from '../core/config.service';
 import { defaultConnection, type ConnectionRecord } from '../core/settings-record';
-import { IndexedDbKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake-platform';
 import { provideTestTranslations } from '../platform/testing/test-translations';
 import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, CONNECTION_RECONNECTING } from './connection-status';
 import { VlcControlsService } from './vlc-controls.service';
 import { VlcHttpService } from './vlc-http.service';
 import { vlcQuery } from './vlc-request';
-
-let databases = 0;
 
 interface Link {
   vlcHttp: VlcHttpService;
@@ -42,7 +38,6 @@ async function link(connection: Partial<ConnectionRecord>, clockFactor = 1, host
       provideTestTranslations({ en }),
       platform.providers,
       { provide: Clock, useValue: new ScaledClock(clockFactor) },
-      { provide: KEY_VALUE_STORE, useValue: new IndexedDbKeyValueStore(`link-${++databases}`) },
     ],
   });
   const config = TestBed.inject(ConfigService);

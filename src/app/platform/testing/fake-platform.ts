@@ -5,11 +5,13 @@ import { APP_LIFECYCLE } from '../app-lifecycle';
 import { APP_SETTINGS, type AppSettings } from '../app-settings';
 import { HOST_ADDRESS, type HostAddress } from '../host-address';
 import { HTTP_TRANSPORT, type HttpTransport } from '../http-transport';
+import { KEY_VALUE_STORE, type KeyValueStore } from '../key-value-store';
 import { NETWORK_EVENTS, type ListenerHandle, type NetworkEvents } from '../network-events';
 import { SECRET_STORE } from '../secret-store';
 import { STRING_STORE, type StringStore } from '../string-store';
 import { TOAST_DISPLAY } from '../toast-display';
 import { FakeHttpTransport } from './fake-http-transport';
+import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemorySecretStore } from './memory-secret-store';
 import { RecordingToastDisplay } from './recording-toast-display';
 
@@ -90,6 +92,7 @@ export interface FakePlatformParts {
   lifecycle: FakeAppLifecycle;
   network: FakeNetworkEvents;
   strings: MemoryStringStore;
+  keyValues: KeyValueStore;
   appSettings: FakeAppSettings;
 }
 
@@ -105,6 +108,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     lifecycle: new FakeAppLifecycle(),
     network: new FakeNetworkEvents(),
     strings: new MemoryStringStore(),
+    keyValues: new MemoryKeyValueStore(),
     appSettings: new FakeAppSettings(),
     ...overrides,
   };
@@ -118,6 +122,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
       { provide: APP_LIFECYCLE, useValue: platform.lifecycle },
       { provide: NETWORK_EVENTS, useValue: platform.network },
       { provide: STRING_STORE, useValue: platform.strings },
+      { provide: KEY_VALUE_STORE, useValue: platform.keyValues },
       { provide: APP_SETTINGS, useValue: platform.appSettings },
     ],
   };
