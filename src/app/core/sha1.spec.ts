@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SERIES_MARKER } from './media-kinds';
-import { sha1Hex, sha1HexAsync } from './sha1';
+import { sha1Hex } from './sha1';
 
 const nodeSha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
@@ -37,8 +37,3 @@ describe('sha1Hex', () => {
   });
 });
 
-describe('sha1HexAsync', () => {
-  it.each([...knownDigests, ['Amélie 東京', nodeSha1('Amélie 東京')]])('digests %j', async (text, digest) => {
-    await expect(sha1HexAsync(text)).resolves.toBe(digest);
-  });
-});

@@ -1,8 +1,8 @@
 const encoder = new TextEncoder();
 
-function toHex(words: Uint32Array | Uint8Array, bytesPerItem: 1 | 4): string {
+function toHex(words: Uint32Array): string {
   let hex = '';
-  for (const word of words) hex += word.toString(16).padStart(bytesPerItem * 2, '0');
+  for (const word of words) hex += word.toString(16).padStart(8, '0');
   return hex;
 }
 
@@ -57,11 +57,6 @@ export function sha1Hex(text: string): string {
     h[3] += d;
     h[4] += e;
   }
-  return toHex(h, 4);
+  return toHex(h);
 }
 
-/** The same digest through Web Crypto, for callers that can wait. */
-export async function sha1HexAsync(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-1', encoder.encode(text));
-  return toHex(new Uint8Array(digest), 1);
-}

@@ -30,7 +30,8 @@ function halveBlankPairs(text: string): string {
 
 /** A display title made of a media file's name: no extension, no punctuation or quality tags, words capitalised. */
 export function cleanFileName(name: string): string {
-  let title = withoutExtension(name.toLowerCase());
+  // Only A-Z: other letters become blanks below, and Unicode lower-casing would turn some (İ, K) into ASCII.
+  let title = withoutExtension(name.replace(/[A-Z]/g, (letter) => letter.toLowerCase()));
   title = title.replace(/[^A-Za-z0-9'-]/gu, ' ');
   title = halveBlankPairs(title);
   title = title.replace(/^[^A-Za-z0-9]+/, '');

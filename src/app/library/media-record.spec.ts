@@ -1,3 +1,6 @@
+// Local midnight must be local: a zone far from UTC catches a conversion that uses UTC.
+process.env['TZ'] = 'America/Sao_Paulo';
+
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SERIES_MARKER } from '../core/media-kinds';
@@ -352,8 +355,8 @@ describe('convertTmdbTVSeasonToMedia', () => {
       originalTitle: 'Season 1',
       plot: 'The first winter.',
       tagline: '',
-      released: '2011-04-17',
-      releasedTime: series.releasedTime,
+      released: '2011-09-04',
+      releasedTime: new Date(2011, 8, 4).getTime(),
       runtime: 45,
       genres: series.genres,
       backdropPath: '/night-backdrop.jpg',
@@ -455,8 +458,8 @@ describe('convertTmdbEpisodeToMedia', () => {
       episode: 5,
       video: null,
       adult: null,
-      images: { backdrops: [], posters: [] },
-      videos: [],
+      images: { backdrops: [{ file_path: '/visit-b1.jpg' }], posters: [{ file_path: '/visit-p1.jpg' }] },
+      videos: [{ key: 'visit01', name: 'Recap', site: 'YouTube' }],
       credits: {
         cast: episode.credits?.cast,
         directors: [episode.credits!.crew![0]],

@@ -92,7 +92,7 @@ export function seriesAnswer(): TmdbSeries {
         id: 3625,
         name: 'Season 1',
         overview: 'The first winter.',
-        air_date: '2011-04-17',
+        air_date: '2011-09-04',
         poster_path: '/s1.jpg',
         season_number: 1,
       },
@@ -113,8 +113,8 @@ export function episodeAnswer(): TmdbEpisode {
     episode_number: 5,
     vote_average: 7.9,
     vote_count: 44,
-    images: { backdrops: [], posters: [] },
-    videos: { results: [] },
+    images: { backdrops: [{ file_path: '/visit-b1.jpg' }], posters: [{ file_path: '/visit-p1.jpg' }] },
+    videos: { results: [{ key: 'visit01', name: 'Recap', site: 'YouTube' }] },
     credits: {
       cast: people('Guest', 2),
       crew: [
