@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appId: 'app.quorvel.remote',
   appName: 'Quorvel',
   webDir: 'dist/app/browser',
+  // VLC's web interface is plain HTTP on the local network: Android must allow cleartext traffic
+  // (iOS needs NSAllowsLocalNetworking in the generated Info.plist).
+  server: { cleartext: true },
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },

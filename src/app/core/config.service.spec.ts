@@ -109,6 +109,31 @@ describe('ConfigService', () => {
       expect(secrets.texts.get(aside[0][0])).toBe(text);
     });
 
+    it.each([
+      ['connections that are not a list', { connections: null, connectionIndex: 0 }],
+      ['bookmarks that are not a list of records', { bookmarks: ['x'] }],
+      ['a connection that is not a record', { connection: null, connectionIndex: -1 }],
+      ['a playlist without files', { playlistMedia: { invalidPath: true } }],
+      ['a number stored as text', { seekShort: '30' }],
+    ])('keeps a stored text with %s aside and starts with defaults', async (_, stored) => {
+      const config = await start(stored);
+      expect(config.connection.name).toBe('My Computer');
+      expect(config.connections).toEqual([]);
+      expect(secrets.texts.has(CONFIG_KEY)).toBe(false);
+      expect([...secrets.texts.values()]).toEqual([JSON.stringify(stored)]);
+    });
+
+    it('never overwrites an unreadable text that could not be moved aside', async () => {
+      secrets.failRenames = true;
+      const config = await start('{broken');
+      expect(config.activeTab).toBe(0);
+      config.activeTab = 2;
+      await config.flush();
+      expect(config.activeTab).toBe(2);
+      expect(secrets.writes).toEqual([]);
+      expect(secrets.texts.get(CONFIG_KEY)).toBe('{broken');
+    });
+
     it('keeps a stored text that cannot be decrypted aside and starts with defaults', async () => {
       secrets.undecryptable.add(CONFIG_KEY);
       const config = await start('sealed');
@@ -160,7 +185,7 @@ describe('ConfigService', () => {
       await config.flush();
       config.currentDir = '/media';
       await config.flush();
-      expect(seen.length).toBe(2);
+      expect(seen).toEqual(['/media', '/media']);
       expect(secrets.writes.length).toBe(2);
       expect(storedRecord()['currentDir']).toBe('/media');
     });

@@ -28,6 +28,8 @@ export class ConfigService extends NamedEvents {
   private readonly secrets = inject(SECRET_STORE);
   private readonly translate = inject(TranslateService);
   private readonly writer = new SettingsWriter((text) => this.secrets.set(CONFIG_KEY, text));
+  /** False when an unreadable stored text could not be moved aside: it is not overwritten, so nothing is saved. */
+  private persisting = true;
   // Stored keys that this version does not know stay in the record and are written back with it.
   private record: SettingsRecord = defaultSettings();
 
@@ -42,16 +44,19 @@ export class ConfigService extends NamedEvents {
 
     this.translate.setFallbackLang('en');
     this.translate.use(record.language);
-    this.translate.get(MY_COMPUTER).subscribe((text: string) => {
-      for (const named of [this.record.connection, this.record.bookmarks[0], this.record.bookmarks[1]]) {
-        if (named?.name === MY_COMPUTER) named.name = text;
-      }
+    this.translate.get(MY_COMPUTER).subscribe({
+      next: (text: string) => {
+        for (const named of [this.record.connection, this.record.bookmarks[0], this.record.bookmarks[1]]) {
+          if (named?.name === MY_COMPUTER) named.name = text;
+        }
+      },
+      error: () => undefined, // a catalogue that cannot be loaded leaves the names as they are
     });
   }
 
   /** Writes the whole record under "config". */
   save(): void {
-    this.writer.enqueue(JSON.stringify(this.record));
+    if (this.persisting) this.writer.enqueue(JSON.stringify(this.record));
   }
 
   /** Resolves once every change so far is in storage. */
@@ -382,7 +387,7 @@ export class ConfigService extends NamedEvents {
     if (text === null) return null;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+      if (isSettingsShaped(parsed)) return parsed;
     } catch {
       // falls through to keeping it aside
     }
@@ -394,7 +399,32 @@ export class ConfigService extends NamedEvents {
     try {
       await this.secrets.rename(CONFIG_KEY, `${UNREADABLE_CONFIG_KEY}.${Date.now()}`);
     } catch {
-      // Nothing more can be done; the app still starts with defaults.
+      this.persisting = false;
     }
   }
+}
+
+type ValueKind = 'array' | 'null' | 'object' | 'string' | 'number' | 'boolean' | 'other';
+
+function kindOf(value: unknown): ValueKind {
+  if (Array.isArray(value)) return 'array';
+  if (value === null) return 'null';
+  const kind = typeof value;
+  return kind === 'object' || kind === 'string' || kind === 'number' || kind === 'boolean' ? kind : 'other';
+}
+
+/** A JSON object whose known keys hold values of the kinds this version writes, so that reading them cannot fail. */
+function isSettingsShaped(parsed: unknown): parsed is Record<string, unknown> {
+  if (kindOf(parsed) !== 'object') return false;
+  const stored = parsed as Record<string, unknown>;
+  const defaults = defaultSettings() as unknown as Record<string, unknown>;
+  const known = Object.keys(stored).filter((key) => key in defaults);
+  if (known.some((key) => kindOf(stored[key]) !== kindOf(defaults[key]))) return false;
+  const records = (list: unknown) => Array.isArray(list) && list.every((item) => kindOf(item) === 'object');
+  const playlist = stored['playlistMedia'] as { files?: unknown } | undefined;
+  return (
+    (stored['connections'] === undefined || records(stored['connections'])) &&
+    (stored['bookmarks'] === undefined || records(stored['bookmarks'])) &&
+    (playlist === undefined || records(playlist.files))
+  );
 }

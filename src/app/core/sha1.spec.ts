@@ -36,4 +36,3 @@ describe('sha1Hex', () => {
     expect(sha1Hex('series')).toBe(SERIES_MARKER);
   });
 });
-

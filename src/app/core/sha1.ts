@@ -59,4 +59,3 @@ export function sha1Hex(text: string): string {
   }
   return toHex(h);
 }
-

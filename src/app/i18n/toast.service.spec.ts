@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { switchMap, throwError, timer } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { provideTestTranslations } from '../platform/testing/test-translations';
 import { RecordingToastDisplay } from '../platform/testing/recording-toast-display';
@@ -56,6 +57,27 @@ describe('ToastService.present', () => {
     translate.use('fr');
     await toast.present('{{TOAST.CONNECTED_TO_LOCAL}} Den {{AT}} x {{TOAST.TRACK}}');
     expect(display.messages).toEqual(['Connecté au réseau local : Den à x Track']);
+  });
+
+  it('still shows the notice, with its keys, when the catalogue cannot be loaded', async () => {
+    const display = new RecordingToastDisplay();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({
+          loader: {
+            provide: TranslateLoader,
+            // fails while the notice waits for it
+            useValue: { getTranslation: () => timer(5).pipe(switchMap(() => throwError(() => new Error('404')))) },
+          },
+        }),
+        { provide: TOAST_DISPLAY, useValue: display },
+      ],
+    });
+    TestBed.inject(TranslateService)
+      .use('xx')
+      .subscribe({ error: () => undefined });
+    await TestBed.inject(ToastService).present('{{TOAST.MUST_CONNECT}}');
+    expect(display.messages).toEqual(['TOAST.MUST_CONNECT']);
   });
 
   it.each([

@@ -23,9 +23,18 @@ export class ToastService {
 
   async present(message: string, duration?: ToastDuration): Promise<void> {
     const keys = toastKeys(message);
-    const texts: Record<string, string> = keys.length ? await firstValueFrom(this.translate.get(keys)) : {};
+    const texts = keys.length ? await this.textsOf(keys) : {};
     let index = 0;
     const text = message.replace(TOKEN, () => texts[keys[index++]] ?? keys[index - 1]);
     await this.display.show(text, TOAST_DURATION_MS[duration ?? 'default']);
+  }
+
+  /** The texts of the keys once the catalogue is read; what is known now if it cannot be read. */
+  private async textsOf(keys: string[]): Promise<Record<string, string>> {
+    try {
+      return (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
+    } catch {
+      return this.translate.instant(keys) as Record<string, string>;
+    }
   }
 }

@@ -9,6 +9,8 @@ export interface HttpGetRequest {
   peer: HttpPeer;
   /** Aborts the exchange; the caller owns the time-out. */
   signal?: AbortSignal;
+  /** The caller's time-out, for clients that cannot be aborted and need their own. */
+  timeoutMs?: number;
 }
 
 export interface HttpGetResponse {

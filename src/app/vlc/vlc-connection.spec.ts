@@ -232,12 +232,28 @@ describe('VlcHttpService connection manager', () => {
       return record;
     }
 
-    it('does nothing without a password, with autoConnect off, or unless disconnected', async () => {
+    it('does nothing without a password or with autoConnect off', async () => {
       useConnection({ address: 'a', password: '' });
       await vlc.autoConnect();
       useConnection({ address: 'a', password: 'pw', autoConnect: false });
       await vlc.autoConnect();
       expect(http.requests).toEqual([]);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+    });
+
+    it('starts no second walk while one runs, and nothing while connected', async () => {
+      network.hosts.set('192.168.1.20:8080', { password: 'pw', windows: false });
+      useConnection({ address: '192.168.1.20', password: 'pw' });
+      const first = vlc.autoConnect();
+      await vlc.autoConnect();
+      await first;
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      const sent = http.requests.length;
+      await vlc.autoConnect();
+      expect(http.requests.length).toBe(sent);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      // one test (status + browse) and the first poll
+      expect(statusRequests()).toHaveLength(2);
     });
 
     it('moves on to the next saved auto-connect connection when the scan finds nothing, skipping others', async () => {
@@ -291,6 +307,25 @@ describe('VlcHttpService connection manager', () => {
       expect(disconnected).toHaveBeenCalledTimes(1);
       expect(config.connection).toBe(other);
       expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+    });
+
+    it('follows pause and resume once, also after connecting again', async () => {
+      await connectTo();
+      vlc.connected();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(platform.lifecycle.pause.size).toBe(1);
+      expect(platform.lifecycle.resume.size).toBe(1);
+    });
+
+    it('lets a scan go on after a disconnect, and it may still connect', async () => {
+      platform.hostAddress.address = '192.168.1.10';
+      network.hosts.set('192.168.1.25:8080', { password: 'pw', windows: false });
+      useConnection({ password: 'pw' });
+      const scan = vlc.tryNetworkConnect(true);
+      vlc.disconnect();
+      await scan;
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      expect(config.connection.lastConnect).toBe('192.168.1.25');
     });
 
     it('disconnect empties the status and stops following pause and resume', async () => {

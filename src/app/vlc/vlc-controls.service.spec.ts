@@ -89,6 +89,7 @@ describe('VlcControlsService', () => {
     [0.999, 3601, '3597'],
     [1, 3601, '3601'],
     [0.5, 0, '0.5'],
+    [0.5, -1, '0.5'],
     [0.5, undefined, '0.5'],
     ['+30', 3600, '%2B30'],
     ['-300', 3600, '-300'],
@@ -178,6 +179,7 @@ describe('VlcControlsService', () => {
       await connect();
       await controls.toggleSubtitle();
       expect(commands()).toEqual([]);
+      expect(platform.toasts.messages).toEqual([]);
     });
 
     it('ignores taps while a change is being sent, and frees itself when the command fails', async () => {

@@ -86,7 +86,8 @@ export class VlcControlsService {
   seekTo(value: string | number): Promise<void> {
     const text = String(value);
     const length = this.vlcHttp.status()?.length;
-    if (length && !/^[+-]/.test(text)) {
+    // VLC reports 0 or -1 for an unknown length.
+    if (length && length > 0 && !/^[+-]/.test(text)) {
       const fraction = parseFloat(text);
       return this.seekToCmd(String(Math.round((Number.isNaN(fraction) ? 0 : fraction) * Math.trunc(length))));
     }

@@ -5,7 +5,7 @@ import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { RecordingToastDisplay } from '../platform/testing/recording-toast-display';
 import { provideTestTranslations } from '../platform/testing/test-translations';
-import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED } from './connection-status';
+import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, CONNECTION_RECONNECTING } from './connection-status';
 import { VlcHttpService } from './vlc-http.service';
 
 describe('VlcHttpService request layer', () => {
@@ -92,7 +92,11 @@ describe('VlcHttpService request layer', () => {
     ] as const)('cuts %s off while in state %i after %i s and drops the late answer', async (name, state, seconds) => {
       vi.useFakeTimers();
       if (state === CONNECTION_CONNECTED) connect();
-      http.responder = () => 'hang';
+      // An answer that comes half a second after the time-out, from a client that cannot be aborted.
+      http.responder = () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ status: 200, body: '{"late":true}' }), seconds * 1000 + 500),
+        ) as never;
       const result = vlc.sendRequest(name, '');
       const outcome = result.then(
         () => 'answered',
@@ -103,15 +107,45 @@ describe('VlcHttpService request layer', () => {
       await vi.advanceTimersByTimeAsync(1);
       await expect(outcome).resolves.toBe(`Timed out after ${seconds} seconds.`);
       expect(http.requests[0].signal?.aborted).toBe(true);
+      expect(http.requests[0].timeoutMs).toBe(seconds * 1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(outcome).resolves.toBe(`Timed out after ${seconds} seconds.`);
     });
   });
 
   describe('sendPLRequest', () => {
-    it('refuses while not connected: sends nothing, shows the notice, then fails', async () => {
-      await expect(vlc.sendPLRequest('pl_pause')).rejects.toThrow();
-      expect(http.requests).toEqual([]);
-      expect(display.messages).toEqual(['You must connect to VLC for this to work.']);
-    });
+    it.each(['disconnected', 'connecting', 'reconnecting'] as const)(
+      'refuses while %s: sends nothing, and fails only once the notice is shown',
+      async (state) => {
+        vi.useFakeTimers();
+        if (state === 'connecting') {
+          http.responder = () => 'hang';
+          void vlc.tryNetworkConnect(true).catch(() => undefined);
+        }
+        if (state === 'reconnecting') {
+          connect();
+          http.responder = () => new Error('refused');
+          await vi.advanceTimersByTimeAsync(5000 + 4000); // two failed polls
+          expect(vlc.connectionStatus()).toBe(CONNECTION_RECONNECTING);
+        }
+        http.requests.length = 0;
+        display.shown.length = 0;
+        let presented: () => void = () => undefined;
+        display.show = (message, durationMs) => {
+          display.shown.push({ message, durationMs });
+          return new Promise<void>((resolve) => (presented = resolve));
+        };
+        let failed = false;
+        const command = vlc.sendPLRequest('pl_pause').catch(() => (failed = true));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(display.messages).toEqual(['You must connect to VLC for this to work.']);
+        expect(failed).toBe(false);
+        presented();
+        await command;
+        expect(failed).toBe(true);
+        expect(http.requests).toEqual([]);
+      },
+    );
 
     it('sends the command and polls the status once, 100 ms after VLC accepted it', async () => {
       vi.useFakeTimers();

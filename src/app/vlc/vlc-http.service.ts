@@ -374,7 +374,8 @@ export class VlcHttpService extends NamedEvents {
     try {
       answer = await this.sendRequest('status.json', '');
     } catch {
-      if (epoch === this.connectionEpoch) this.pollFailed();
+      // A poll that fails after a disconnect, or for an earlier connection, says nothing about this one.
+      if (epoch === this.connectionEpoch && this.connectedFlag) this.pollFailed();
       return;
     }
     if (epoch !== this.connectionEpoch || !this.connectedFlag) return;
@@ -389,7 +390,10 @@ export class VlcHttpService extends NamedEvents {
     if (isJsonObject(answer)) {
       this.stopInterpolation();
       if (answer['state'] === 'stopped') this.currentPlaylistFile$.set(null);
-      if (answer['state'] === 'playing') this.startInterpolation(Number(answer['position']));
+      const position = answer['position'];
+      if (answer['state'] === 'playing' && typeof position === 'number' && Number.isFinite(position)) {
+        this.startInterpolation(position);
+      }
       this.status$.update((status) => ({ ...status, ...answer }));
       this.countSubtitles();
     } else {
@@ -484,6 +488,7 @@ export class VlcHttpService extends NamedEvents {
       headers: { Authorization: authorization },
       peer: 'vlc',
       signal: abort.signal,
+      timeoutMs: seconds * 1000,
     });
     exchange.catch(() => undefined); // a late failure after the time-out is dropped
     try {

@@ -149,6 +149,18 @@ describe('VlcHttpService status polling', () => {
       expect(vlc.reconnecting).toBe(1);
     });
 
+    it('does not count a poll that fails after a disconnect', async () => {
+      await connect();
+      answer = () => new Error('refused');
+      await vi.advanceTimersByTimeAsync(5000); // 1st failure
+      http.responder = () => 'hang';
+      void vlc.pollStatus();
+      vlc.disconnect();
+      await vi.advanceTimersByTimeAsync(1000); // the hanging poll times out
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      expect(platform.toasts.messages).toEqual([]);
+    });
+
     it('ignores the answer to a poll of an earlier connection', async () => {
       await connect();
       let release: (value: HttpGetResponse) => void = () => undefined;
@@ -203,6 +215,28 @@ describe('VlcHttpService status polling', () => {
       vlc.disconnect();
       await vi.advanceTimersByTimeAsync(1000);
       expect(vlc.status()).toEqual({});
+    });
+
+    it('keeps the last shown position when a playing answer has none', async () => {
+      answer = () => json({ state: 'playing', position: 0.4, length: 100 });
+      await connect();
+      answer = () => json({ state: 'playing', length: 100 });
+      await vi.advanceTimersByTimeAsync(5000); // interpolated up to this poll: 0.4 + 5 s / 100 s
+      expect(vlc.status()?.position).toBeCloseTo(0.45, 10);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(vlc.status()?.position).toBeCloseTo(0.45, 10);
+    });
+
+    it('forgets the playing file when VLC reports stopped', async () => {
+      answer = () => json({ state: 'playing', position: 0.4, length: 100 });
+      await connect();
+      vlc.setCurrentPlaylistItem({ id: '4', name: 'a.mkv', uri: 'file:///a.mkv' } as never, { id: 'x' } as never);
+      answer = () => json({ state: 'paused' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(vlc.currentPlaylistFile()).not.toBeNull();
+      answer = () => json({ state: 'stopped' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(vlc.currentPlaylistFile()).toBeNull();
     });
 
     it.each([0, -1])('keeps the reported position of an item with length %i', async (length) => {

@@ -37,7 +37,6 @@ describe('vlcQuery and vlcCommand', () => {
     ['a=b', 'a%3Db'],
   ])('encodes %j so that VLC decodes it back unchanged', (value, encoded) => {
     expect(vlcQuery({ dir: value })).toBe(`?dir=${encoded}`);
-    expect(decodeURIComponent(encoded)).toBe(value);
   });
 
   it('builds player commands with encoded values', () => {

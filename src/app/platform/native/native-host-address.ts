@@ -1,17 +1,12 @@
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import type { HostAddress } from '../host-address';
 
-/** A small native plugin of the app's own: the IPv4 address of the Wi-Fi interface. */
-interface WifiAddressPlugin {
-  getIPv4(): Promise<{ address: string | null }>;
-}
-
-const WifiAddress = registerPlugin<WifiAddressPlugin>('WifiAddress');
-
+/** The address of the phone's Wi-Fi interface; null without Wi-Fi. */
 export class NativeHostAddress implements HostAddress {
   async get(): Promise<string | null> {
     try {
-      return (await WifiAddress.getIPv4()).address ?? null;
+      const { ipAddress } = await CapacitorWifi.getIpAddress();
+      return ipAddress || null;
     } catch {
       return null;
     }

@@ -7,6 +7,7 @@ export class MemorySecretStore implements SecretStore {
   /** Keys whose entry cannot be decrypted. */
   readonly undecryptable = new Set<string>();
   failWrites = false;
+  failRenames = false;
 
   async get(key: string): Promise<string | null> {
     if (this.undecryptable.has(key)) throw new Error('The operation failed for an operation-specific reason');
@@ -24,6 +25,7 @@ export class MemorySecretStore implements SecretStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if (this.failRenames) throw new Error('rename failed');
     const text = this.texts.get(from);
     if (text === undefined) return;
     this.texts.set(to, text);

@@ -20,6 +20,8 @@ export class WebHttpTransport implements HttpTransport {
   }
 }
 
+/** The forwarder speaks plain HTTP to VLC; an https:// target is refused rather than sent in the clear. */
 export function forwardedVlcUrl(url: string, origin: string): string {
-  return `${origin}/vlc/${url.replace(/^https?:\/\//i, '')}`;
+  if (/^https:\/\//i.test(url)) throw new Error('The web edition reaches VLC over plain HTTP only.');
+  return `${origin}/vlc/${url.replace(/^http:\/\//i, '')}`;
 }
