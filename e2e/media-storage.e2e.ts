@@ -5,10 +5,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { smallLibrary } from '../src/app/library/testing/library-records';
 import type { MediaProbe } from './fixtures/media-storage-probe';
-import { launchBrowser } from './support/web-edition';
+import { launchBrowser, loopbackPage, offLoopbackRequests, screenshotOnFailure } from './support/web-edition';
 
 declare const mediaProbe: MediaProbe;
 
@@ -59,9 +59,14 @@ describe('the media store on Chromium’s IndexedDB', () => {
   beforeAll(async () => {
     served = await servePage();
     browser = await launchBrowser();
-    page = await browser.newPage();
+    page = await loopbackPage(browser);
     await page.goto(served.url);
     await ready();
+  });
+
+  afterEach(async ({ task }) => {
+    await screenshotOnFailure(page, task);
+    expect(offLoopbackRequests).toEqual([]);
   });
 
   afterAll(async () => {

@@ -2,12 +2,19 @@ import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generateMediaTree, type MediaTree } from '../test-support/media-fixtures';
 import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import type { Probe } from './fixtures/platform-probe';
 import { buildProbePage } from './support/probe-page';
-import { launchBrowser, startWebEdition, type WebEdition } from './support/web-edition';
+import {
+  launchBrowser,
+  loopbackPage,
+  offLoopbackRequests,
+  screenshotOnFailure,
+  startWebEdition,
+  type WebEdition,
+} from './support/web-edition';
 
 declare const probe: Probe;
 
@@ -28,9 +35,14 @@ describe('web platform adapters in Chromium', () => {
     probePage = await buildProbePage();
     web = await startWebEdition({ QUORVEL_STATIC_ROOT: probePage.root });
     browser = await launchBrowser();
-    page = await browser.newPage();
+    page = await loopbackPage(browser);
     await page.goto(web.url);
     await page.waitForFunction(() => 'probe' in globalThis);
+  });
+
+  afterEach(async ({ task }) => {
+    await screenshotOnFailure(page, task);
+    expect(offLoopbackRequests).toEqual([]);
   });
 
   afterAll(async () => {

@@ -1,8 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, screenshotDir, startWebEdition, type WebEdition } from './support/web-edition';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  offLoopbackRequests,
+  phonePage,
+  screenshotDir,
+  screenshotOnFailure,
+  startWebEdition,
+  type WebEdition,
+} from './support/web-edition';
 
 describe('web edition start', () => {
   let web: WebEdition;
@@ -13,13 +21,20 @@ describe('web edition start', () => {
     browser = await launchBrowser();
   });
 
+  let page: Page | undefined;
+
+  afterEach(async ({ task }) => {
+    await screenshotOnFailure(page, task);
+    expect(offLoopbackRequests).toEqual([]);
+  });
+
   afterAll(async () => {
     await browser?.close();
     await web?.stop();
   });
 
   it('shows the app title in the header at phone size without errors', async () => {
-    const page = await phonePage(browser);
+    page = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(web.url);

@@ -22,18 +22,27 @@ export function ensureNpmPackages() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-const SYSTEM_TOOLS = [
-  { command: 'cvlc', packages: ['vlc-bin', 'vlc-plugin-base'] },
-  { command: 'ffmpeg', packages: ['ffmpeg'] },
-  { command: 'chromium', packages: ['chromium'] },
-];
-
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** Debian's package is installed (or, without dpkg, cannot be checked and is taken as present). */
+function debianPackage(name) {
+  if (!onPath('dpkg-query')) return true;
+  const result = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.includes('install ok installed');
+}
+
+const SYSTEM_TOOLS = [
+  { name: 'cvlc', present: () => onPath('cvlc'), packages: ['vlc-bin'] },
+  // VLC's web interface and audio outputs live in the plugin package, which vlc-bin does not pull in.
+  { name: "VLC's plugins", present: () => debianPackage('vlc-plugin-base'), packages: ['vlc-plugin-base'] },
+  { name: 'ffmpeg', present: () => onPath('ffmpeg'), packages: ['ffmpeg'] },
+  { name: 'chromium', present: () => onPath('chromium'), packages: ['chromium'] },
+];
+
 export function ensureSystemTools() {
-  const missing = SYSTEM_TOOLS.filter((tool) => !onPath(tool.command));
+  const missing = SYSTEM_TOOLS.filter((tool) => !tool.present());
   if (missing.length === 0) return;
   const packages = missing.flatMap((tool) => tool.packages);
   const install = `apt-get install -y --no-install-recommends ${packages.join(' ')}`;
@@ -43,7 +52,7 @@ export function ensureSystemTools() {
     run('sh', ['-c', install], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     return;
   }
-  console.error(`The tests need ${missing.map((tool) => tool.command).join(', ')}. Install with:\n  sudo ${install}`);
+  console.error(`The tests need ${missing.map((tool) => tool.name).join(', ')}. Install with:\n  sudo ${install}`);
   process.exit(1);
 }
 

@@ -2,6 +2,6 @@
 import { ensureNpmPackages, root, run } from './setup.mjs';
 
 ensureNpmPackages();
-run('npx', ['ng', 'build']);
-run('npx', ['tsc', '-p', 'server/tsconfig.json']);
+run('npx', ['--no-install', 'ng', 'build']);
+run('npx', ['--no-install', 'tsc', '-p', 'server/tsconfig.json']);
 run('node', ['dist/server/server/main.js'], { cwd: root });

@@ -5,16 +5,16 @@ ensureNpmPackages();
 ensureSystemTools();
 
 const steps = [
-  ['unit tests', 'npx', ['vitest', 'run', '--project', 'unit']],
-  ['server tests', 'npx', ['vitest', 'run', '--project', 'server']],
-  ['integration tests with real VLC', 'npx', ['vitest', 'run', '--project', 'integration']],
-  ['component tests', 'npx', ['ng', 'test', '--watch=false']],
-  ['web edition build', 'npx', ['ng', 'build']],
-  ['server build', 'npx', ['tsc', '-p', 'server/tsconfig.json']],
-  ['browser tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
-  ['type check', 'npx', ['tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
-  ['lint', 'npx', ['eslint', '.']],
-  ['format check', 'npx', ['prettier', '--check', '.']],
+  ['unit tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'unit']],
+  ['server tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'server']],
+  ['integration tests with real VLC', 'npx', ['--no-install', 'vitest', 'run', '--project', 'integration']],
+  ['component tests', 'npx', ['--no-install', 'ng', 'test', '--watch=false']],
+  ['web edition build', 'npx', ['--no-install', 'ng', 'build']],
+  ['server build', 'npx', ['--no-install', 'tsc', '-p', 'server/tsconfig.json']],
+  ['browser tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'e2e']],
+  ['type check', 'npx', ['--no-install', 'tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
+  ['lint', 'npx', ['--no-install', 'eslint', '.']],
+  ['format check', 'npx', ['--no-install', 'prettier', '--check', '.']],
 ];
 
 for (const [name, command, args] of steps) {

@@ -10,6 +10,11 @@ export class NodeHttpTransport implements HttpTransport {
 
   get(options: HttpGetRequest): Promise<HttpGetResponse> {
     this.urls.push(options.url);
+    // Tests talk to 127.0.0.0/8 only: any other host, a name included, is refused before a lookup or a connection.
+    const host = new URL(options.url).hostname;
+    if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) {
+      return Promise.reject(new Error(`getaddrinfo ENOTFOUND ${host} (tests stay on loopback)`));
+    }
     return new Promise((resolve, reject) => {
       const req = request(options.url, { method: 'GET', headers: options.headers }, (res) => {
         const chunks: Buffer[] = [];

@@ -1,11 +1,13 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const screenshotDir = join(root, 'test-results');
 
 export interface WebEdition {
   url: string;
@@ -44,19 +46,31 @@ export async function startWebEdition(env: Record<string, string> = {}): Promise
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = () => child.exitCode !== null || child.signalCode !== null;
+
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    if (exited()) throw new Error(`The web edition's server exited:\n${output}`);
     try {
       if ((await fetch(`${url}/host-address`)).ok) break;
     } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // not listening yet
     }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`The web edition's server did not answer within 10 s:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
     url,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (exited()) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
@@ -88,18 +102,42 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      // Everything but loopback goes to a dead proxy; WebRTC may not send UDP around it.
+      '--proxy-server=http://127.0.0.1:9',
+      '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
     ],
   });
 }
 
-/** A phone-sized page. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
+/** Requests that pages tried to send outside 127.0.0.0/8; each was aborted. */
+export const offLoopbackRequests: string[] = [];
+
+const LOOPBACK_URL = /^(https?|wss?):\/\/127\.\d{1,3}\.\d{1,3}\.\d{1,3}(:\d+)?\//;
+
+/** A page whose requests outside 127.0.0.0/8 are aborted and recorded in `offLoopbackRequests`. */
+export async function loopbackPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext(options);
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (LOOPBACK_URL.test(url) || !/^(https?|wss?):/.test(url)) return route.continue();
+    offLoopbackRequests.push(url);
+    return route.abort('blockedbyclient');
   });
   return context.newPage();
 }
 
-export const screenshotDir = join(root, 'test-results');
+/** A phone-sized page. */
+export function phonePage(browser: Browser): Promise<Page> {
+  return loopbackPage(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+}
+
+/** Saves a screenshot of the page under test-results/ when the test that just ran failed. */
+export async function screenshotOnFailure(
+  page: Page | undefined,
+  task: { name: string; result?: { state?: string } },
+): Promise<void> {
+  if (!page || task.result?.state !== 'fail') return;
+  mkdirSync(screenshotDir, { recursive: true });
+  const name = `failed-${task.name.replace(/[^\w-]+/g, '_')}.png`;
+  await page.screenshot({ path: join(screenshotDir, name) }).catch(() => undefined);
+}
