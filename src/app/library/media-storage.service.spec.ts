@@ -40,17 +40,28 @@ class FailingKeyValueStore implements KeyValueStore {
     return this.inner.getMany<T>(keys);
   }
   set<T>(key: string, value: T): Promise<void> {
-    return this.inner.set(key, value);
+    return this.update({ set: [[key, value]] });
   }
   setMany(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
-    return this.inner.setMany(entries);
+    return this.update({ set: entries });
   }
   remove(key: string): Promise<void> {
-    return this.inner.remove(key);
+    return this.update({ remove: [key] });
   }
+  /**
+   * `treeWriteFailure` fails a write that touches the index or a record's `children` inside the real transaction,
+   * after its other changes were put: only an operation that is one transaction leaves nothing behind.
+   */
+  treeWriteFailure: Error | null = null;
   async update(changes: KeyValueChanges): Promise<void> {
     this.check('update');
-    return this.inner.update(changes);
+    const touchesTree = (changes.set ?? []).some(
+      ([key, value]) => key === MEDIA_KEYS || Array.isArray((value as Partial<MediaRecord> | undefined)?.children),
+    );
+    if (!this.treeWriteFailure || !touchesTree) return this.inner.update(changes);
+    const unstorable: [string, unknown] = ['unstorable', () => undefined];
+    await this.inner.update({ ...changes, set: [...(changes.set ?? []), unstorable] }).catch(() => undefined);
+    throw this.treeWriteFailure;
   }
   async entries<T>(): Promise<Array<[string, T]>> {
     this.check('entries');
@@ -426,7 +437,8 @@ describe('MediaStorageService', () => {
       ['taking a season out of its series', (s, l) => s.removeFromParent(l.season)],
       ['clearing the store', (s) => s.clear()],
     ])('fail %s without writing any part of it when the quota is exceeded', async (_, operation) => {
-      for (const method of ['update', 'clear'] as const) failing.failing.set(method, quotaExceeded());
+      failing.treeWriteFailure = quotaExceeded();
+      failing.failing.set('clear', quotaExceeded());
       const stored = await storedEntries(store);
       const keys = [...storage.keys];
       const values = storage.values();
@@ -457,6 +469,12 @@ describe('MediaStorageService', () => {
       failing.failing.clear();
       await storage.set(lib.file);
       expect(storage.keys).toEqual([...keys, lib.file.id]);
+    });
+
+    it('answers a key that cannot be stored as absent, without failing the other lookups of its turn', async () => {
+      const [bad, good] = await Promise.all([storage.get(null as unknown as string), storage.get(lib.movie.id)]);
+      expect(bad).toBeUndefined();
+      expect(good).toEqual(lib.movie);
     });
 
     it('fails a record that cannot be stored before writing anything', async () => {

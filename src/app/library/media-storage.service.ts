@@ -255,7 +255,8 @@ export class MediaStorageService {
   private async readPendingLookups(): Promise<void> {
     const lookups = this.pendingLookups;
     this.pendingLookups = [];
-    const keys = [...new Set(lookups.map((lookup) => lookup.key))];
+    // A key that cannot be stored is simply not there; it must not fail the other lookups of its turn.
+    const keys = [...new Set(lookups.map((lookup) => lookup.key))].filter((key) => typeof key === 'string' && key);
     try {
       const values = await this.store.getMany(keys);
       const byKey = new Map(keys.map((key, i) => [key, values[i]]));

@@ -29,12 +29,17 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async update(changes: KeyValueChanges): Promise<void> {
     if (this.failWrites) throw this.failWrites;
-    for (const [key, value] of changes.set ?? []) this.values.set(key, structuredClone(value));
+    // All or nothing, as one IndexedDB transaction: clone every value before changing anything.
+    const cloned = (changes.set ?? []).map(([key, value]) => [key, structuredClone(value)] as const);
+    for (const [key, value] of cloned) this.values.set(key, value);
     for (const key of changes.remove ?? []) this.values.delete(key);
   }
 
   async entries<T>(): Promise<Array<[string, T]>> {
-    return [...this.values].map(([key, value]) => [key, structuredClone(value) as T]);
+    // IndexedDB lists entries in key order.
+    return [...this.values]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([key, value]) => [key, structuredClone(value) as T]);
   }
 
   async clear(): Promise<void> {
