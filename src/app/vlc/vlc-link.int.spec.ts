@@ -286,6 +286,22 @@ describe('the VLC link against a real VLC', () => {
       if (!(await vlc.status().catch(() => null))) await vlc.restart();
     });
 
+    it('closes VLC on request and disconnects', async () => {
+      const l = await link({ address: vlc.address, password: vlc.password });
+      await l.vlcHttp.tryNetworkConnect(true);
+      await l.vlcHttp.exitAndDisconnect();
+      expect(l.vlcHttp.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      await waitFor(
+        () =>
+          vlc.status().then(
+            () => false,
+            () => true,
+          ),
+        5000,
+        'VLC to quit',
+      );
+    });
+
     it('reports reconnecting, then disconnects; a restarted VLC can be connected again', async () => {
       const l = await link({ address: vlc.address, password: vlc.password }, 20);
       await l.vlcHttp.tryNetworkConnect(true);
