@@ -4,11 +4,15 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 const SERVER_PATHS = new Set(['/host-address', '/app-config.json']);
+// The last path segment has an extension: `/assets/i18n/xx.json`, `/main-OLD.js`.
+const FILE_NAME = /\.[^/.]+$/;
 const NOT_BUILT = 'The app is not built yet: run "npm run build", then start the server again.\n';
 
 /**
  * The built app's files. Any other GET outside the server's own paths gets index.html, so the app's
- * routes load from any address. Without a build, such requests answer 503 and the server still runs.
+ * routes load from any address; a missing file (a path ending in a name with an extension) answers 404
+ * instead, so a stale script or a catalogue that is not there never arrives as HTML. Without a build,
+ * app routes answer 503 and the server still runs.
  */
 export function registerAppFiles(app: FastifyInstance, root: string): void {
   const built = existsSync(join(root, 'index.html'));
@@ -19,6 +23,7 @@ export function registerAppFiles(app: FastifyInstance, root: string): void {
     const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(path);
     if (!appRoute) return reply.code(404).send({ error: 'not found' });
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    if (FILE_NAME.test(path)) return reply.code(404).send({ error: 'not found' });
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

@@ -1,12 +1,13 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TMDB_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
 import { buildServer } from './app.js';
 import type { NetworkInterfaces } from './host-address.js';
 import { readSettings } from './settings.js';
 import { testSettings } from './testing/server-fixtures.js';
+import type { AddressLookup, HttpConnector } from './vlc-forwarder.js';
 
 const loopback = {
   address: '127.0.0.1',
@@ -81,6 +82,53 @@ describe('GET /app-config.json', () => {
   });
 });
 
+describe('Host header of API requests', () => {
+  function apiServer() {
+    const connect = vi.fn<HttpConnector>();
+    const lookup = vi.fn<AddressLookup>();
+    const app = buildServer(testSettings({ serverNames: ['media.home'] }), {
+      connect,
+      lookup,
+      hostname: () => 'studio-pc',
+    });
+    return { app, connect, lookup };
+  }
+
+  it.each([
+    ['GET', '/host-address'],
+    ['GET', '/app-config.json'],
+    ['GET', '/vlc/127.0.0.1:8080/requests/status.json'],
+    ['GET', '/vlc/vlc.home:8080/requests/status.json'],
+    ['POST', '/vlc/127.0.0.1:8080/requests/status.json?command=pl_stop'],
+  ])('answers %s %s for another name with 421, before anything else', async (method, url) => {
+    const { app, connect, lookup } = apiServer();
+
+    const answer = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { host: 'attacker.example:8100' },
+    });
+
+    expect(answer.statusCode).toBe(421);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+    expect(answer.body).not.toContain('tmdb');
+    expect(lookup).not.toHaveBeenCalled();
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it.each(['127.0.0.1:8100', '[::1]:8100', 'localhost:8100', 'studio-pc:8100', 'studio-pc.local', 'Media.Home:8100'])(
+    'answers for %s',
+    async (host) => {
+      const { app } = apiServer();
+
+      const answer = await app.inject({ url: '/host-address', headers: { host } });
+
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ address: '127.0.0.10' });
+    },
+  );
+});
+
 describe('app files', () => {
   const INDEX = '<!doctype html><title>Quorvel</title><app-root></app-root>';
   let root: string;
@@ -92,7 +140,7 @@ describe('app files', () => {
   });
   afterAll(() => rm(root, { recursive: true, force: true }));
 
-  it.each(['/', '/index.html', '/browse', '/media/42/details?from=search', '/help/'])(
+  it.each(['/', '/index.html', '/browse', '/media/42/details?from=search', '/help/', '/search?q=film.mkv'])(
     'answers %s with index.html',
     async (url) => {
       const app = buildServer(testSettings({ staticRoot: root }));
@@ -114,6 +162,18 @@ describe('app files', () => {
     expect(answer.headers['content-type']).toMatch(/javascript/);
     expect(answer.body).toBe('console.log(1);');
   });
+
+  it.each(['/assets/i18n/xx.json', '/main-OLD.js', '/media/42/poster.jpg', '/favicon.ico', '/main-OLD.js?v=2'])(
+    'answers the missing file %s with 404, not the app',
+    async (url) => {
+      const app = buildServer(testSettings({ staticRoot: root }));
+
+      const answer = await app.inject({ url });
+
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ error: 'not found' });
+    },
+  );
 
   it.each([
     ['GET', '/vlc/x/other.json'],

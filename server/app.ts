@@ -1,5 +1,6 @@
-import { networkInterfaces as systemNetworkInterfaces } from 'node:os';
+import { hostname as systemHostname, networkInterfaces as systemNetworkInterfaces } from 'node:os';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { isOwnHost, ownHostNames } from './allowed-hosts.js';
 import { registerAppFiles } from './app-files.js';
 import { firstLanIPv4, type NetworkInterfaces } from './host-address.js';
 import { loggerOptions, type LogSettings } from './logging.js';
@@ -12,33 +13,48 @@ export interface ServerDependencies {
   lookup?: AddressLookup;
   connect?: HttpConnector;
   networkInterfaces?: () => NetworkInterfaces;
+  /** The machine's own name. */
+  hostname?: () => string;
 }
 
 /** The web edition's server: the built app, the VLC forwarder, the host address and the app's TMDB settings. */
 export function buildServer(settings: ServerSettings, dependencies: ServerDependencies = {}): FastifyInstance {
   const app = Fastify({ logger: dependencies.log ? loggerOptions(dependencies.log) : false });
   const networkInterfaces = dependencies.networkInterfaces ?? systemNetworkInterfaces;
+  const ownNames = ownHostNames((dependencies.hostname ?? systemHostname)(), settings.serverNames);
 
-  app.get('/host-address', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return { address: settings.hostAddress ?? firstLanIPv4(networkInterfaces()) };
-  });
+  app.register(async (api) => {
+    // Against DNS rebinding: the API answers only requests addressed to this machine by one of its own names.
+    api.addHook('onRequest', async (request, reply) => {
+      if (!isOwnHost(request.headers.host, ownNames)) {
+        return reply
+          .code(421)
+          .header('cache-control', 'no-store')
+          .send({ error: 'not a name of this server (add it to QUORVEL_SERVER_NAMES)' });
+      }
+    });
 
-  app.get('/app-config.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return {
-      tmdbApiKey: settings.tmdb.apiKey,
-      tmdbApiBase: settings.tmdb.apiBase,
-      tmdbImageBase: settings.tmdb.imageBase,
-    };
-  });
+    api.get('/host-address', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { address: settings.hostAddress ?? firstLanIPv4(networkInterfaces()) };
+    });
 
-  registerVlcForwarder(app, {
-    mode: settings.forwardTo,
-    timeoutMs: settings.forwardTimeoutMs,
-    maxBytes: settings.forwardMaxBytes,
-    lookup: dependencies.lookup,
-    connect: dependencies.connect,
+    api.get('/app-config.json', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return {
+        tmdbApiKey: settings.tmdb.apiKey,
+        tmdbApiBase: settings.tmdb.apiBase,
+        tmdbImageBase: settings.tmdb.imageBase,
+      };
+    });
+
+    registerVlcForwarder(api, {
+      mode: settings.forwardTo,
+      timeoutMs: settings.forwardTimeoutMs,
+      maxBytes: settings.forwardMaxBytes,
+      lookup: dependencies.lookup,
+      connect: dependencies.connect,
+    });
   });
   registerAppFiles(app, settings.staticRoot);
   return app;

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       port: 8100,
       hostAddress: null,
       forwardTo: 'lan',
+      serverNames: [],
       tmdb: TMDB_BUILD_SETTINGS,
       staticRoot: '/srv/quorvel/dist/app/browser',
       forwardTimeoutMs: DEFAULT_FORWARD_TIMEOUT_MS,
@@ -35,6 +36,7 @@ describe('readSettings', () => {
         PORT: '9123',
         QUORVEL_HOST_ADDRESS: '127.0.0.10',
         QUORVEL_FORWARD_TO: 'loopback',
+        QUORVEL_SERVER_NAMES: ' Media.Home ,quorvel.lan,, ',
         TMDB_API_KEY: 'user-key',
         TMDB_API_BASE: 'http://127.0.0.1:9999/3',
         TMDB_IMAGE_BASE: 'http://127.0.0.1:9999/images/',
@@ -47,6 +49,7 @@ describe('readSettings', () => {
       port: 9123,
       hostAddress: '127.0.0.10',
       forwardTo: 'loopback',
+      serverNames: ['media.home', 'quorvel.lan'],
       tmdb: { apiKey: 'user-key', apiBase: 'http://127.0.0.1:9999/3', imageBase: 'http://127.0.0.1:9999/images/' },
       staticRoot: '/srv/quorvel/build/www',
     });
@@ -71,6 +74,9 @@ describe('readSettings', () => {
     ['QUORVEL_HOST_ADDRESS', 'my-computer'],
     ['QUORVEL_HOST_ADDRESS', '192.168.1'],
     ['QUORVEL_HOST_ADDRESS', '::1'],
+    ['QUORVEL_SERVER_NAMES', 'media.home:8100'],
+    ['QUORVEL_SERVER_NAMES', 'quorvel.lan,http://media.home'],
+    ['QUORVEL_SERVER_NAMES', 'media home'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);

@@ -11,6 +11,8 @@ export interface ServerSettings {
   /** Given to the app as the host's LAN address; null lets the server find it. */
   hostAddress: string | null;
   forwardTo: ForwardMode;
+  /** Further host names the server's API answers to, besides IP literals, localhost and the machine's name. */
+  serverNames: string[];
   tmdb: TmdbBuildSettings;
   /** Folder of the built app. */
   staticRoot: string;
@@ -19,6 +21,8 @@ export interface ServerSettings {
   /** Largest VLC answer passed back. */
   forwardMaxBytes: number;
 }
+
+const HOST_NAME = /^[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?$/;
 
 export const DEFAULT_FORWARD_TIMEOUT_MS = 10_000;
 export const DEFAULT_FORWARD_MAX_BYTES = 16 * 1024 * 1024;
@@ -39,6 +43,7 @@ export function readSettings(
     port: readPort(given('PORT')),
     hostAddress: readHostAddress(given('QUORVEL_HOST_ADDRESS')),
     forwardTo: readForwardMode(given('QUORVEL_FORWARD_TO')),
+    serverNames: readServerNames(given('QUORVEL_SERVER_NAMES')),
     tmdb: {
       apiKey: given('TMDB_API_KEY') ?? TMDB_BUILD_SETTINGS.apiKey,
       apiBase: given('TMDB_API_BASE') ?? TMDB_BUILD_SETTINGS.apiBase,
@@ -68,6 +73,18 @@ function readForwardMode(text: string | undefined): ForwardMode {
   const mode = FORWARD_MODES.find((known) => known === text);
   if (!mode) throw new SettingsError(`QUORVEL_FORWARD_TO must be one of ${FORWARD_MODES.join(', ')}, not "${text}"`);
   return mode;
+}
+
+function readServerNames(text: string | undefined): string[] {
+  const names = (text ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  const malformed = names.find((name) => !HOST_NAME.test(name));
+  if (malformed !== undefined) {
+    throw new SettingsError(`QUORVEL_SERVER_NAMES must list host names without port, not "${malformed}"`);
+  }
+  return names;
 }
 
 /** The folder holding package.json above this file, both from the sources and from dist/server. */

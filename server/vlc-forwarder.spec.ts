@@ -1,9 +1,10 @@
 import { request as httpRequest, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
+import { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.js';
 import type { ServerSettings } from './settings.js';
-import { closedPort, startFakeVlc, type VlcAnswerer } from './testing/fake-vlc.js';
+import { closedPort, startFakeVlc, type FakeVlc, type VlcAnswerer } from './testing/fake-vlc.js';
 import { listenLocally, sendRaw, testSettings } from './testing/server-fixtures.js';
 import type { AddressLookup, HttpConnector } from './vlc-forwarder.js';
 
@@ -79,6 +80,7 @@ describe('VLC forwarder', () => {
         mode: 'lan',
         target: `/vlc/vlc.example:8080${STATUS}`,
         resolved: ['93.184.216.34'],
+        lookedUp: true,
         status: 403,
       },
       {
@@ -86,29 +88,45 @@ describe('VLC forwarder', () => {
         mode: 'lan',
         target: `/vlc/vlc.example:8080${STATUS}`,
         resolved: ['192.168.1.5', '93.184.216.34'],
-        status: 403,
-      },
-      {
-        refused: 'a name resolving to a private address in loopback mode',
-        target: `/vlc/vlc.example:8080${STATUS}`,
-        resolved: ['192.168.1.5'],
+        lookedUp: true,
         status: 403,
       },
       {
         refused: 'a name that resolves to nothing',
+        mode: 'lan',
         target: `/vlc/vlc.example:8080${STATUS}`,
         resolved: [],
+        lookedUp: true,
         status: 403,
       },
-      { refused: 'a name that does not resolve', mode: 'lan', target: `/vlc/vlc.example:8080${STATUS}`, status: 502 },
+      {
+        refused: 'a name that does not resolve',
+        mode: 'lan',
+        target: `/vlc/vlc.example:8080${STATUS}`,
+        lookedUp: true,
+        status: 502,
+      },
+      {
+        refused: 'a name in loopback mode, without looking it up',
+        target: `/vlc/vlc.example:8080${STATUS}`,
+        resolved: ['127.0.0.1'],
+        status: 403,
+      },
+      {
+        refused: 'a name ending in localhost in loopback mode, without looking it up',
+        target: `/vlc/vlc.localhost:8080${STATUS}`,
+        resolved: ['127.0.0.1'],
+        status: 403,
+      },
     ] as Array<{
       refused: string;
       method?: string;
       mode?: 'lan' | 'loopback';
       target: string;
       resolved?: string[];
+      lookedUp?: boolean;
       status: number;
-    }>)('$refused → $status', async ({ method, mode, target, resolved, status }) => {
+    }>)('$refused → $status', async ({ method, mode, target, resolved, lookedUp, status }) => {
       const forwarder = await startForwarder({
         settings: { forwardTo: mode ?? 'loopback' },
         lookup: resolved ? resolvesTo(...resolved) : undefined,
@@ -120,7 +138,7 @@ describe('VLC forwarder', () => {
 
       expect(answer.status).toBe(status);
       expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
-      if (resolved) expect(forwarder.lookup).toHaveBeenCalledWith('vlc.example');
+      expect(forwarder.lookup.mock.calls).toEqual(lookedUp ? [['vlc.example']] : []);
       expect(forwarder.connect).not.toHaveBeenCalled();
     });
 
@@ -177,7 +195,7 @@ describe('VLC forwarder', () => {
         .fn<AddressLookup>()
         .mockImplementationOnce(resolvesTo('127.0.0.1'))
         .mockImplementation(resolvesTo('93.184.216.34'));
-      const forwarder = await startForwarder({ lookup });
+      const forwarder = await startForwarder({ settings: { forwardTo: 'lan' }, lookup });
 
       const answer = await forwarder.get(`/vlc/vlc.home:${vlc.port}/requests/status.json`);
 
@@ -187,6 +205,21 @@ describe('VLC forwarder', () => {
       expect(forwarder.connect.mock.calls[0][0]).toMatchObject({ host: '127.0.0.1', port: vlc.port });
       expect(vlc.received[0].headers.host).toBe(`vlc.home:${vlc.port}`);
     });
+
+    it.each(['localhost', 'LocalHost'])(
+      'takes %s in loopback mode as 127.0.0.1 without looking it up',
+      async (name) => {
+        const vlc = await fakeVlc(json(200, {}));
+        const forwarder = await startForwarder({ lookup: resolvesTo('127.0.0.1') });
+
+        const answer = await forwarder.get(`/vlc/${name}:${vlc.port}/requests/status.json`);
+
+        expect(answer.status).toBe(200);
+        expect(forwarder.lookup).not.toHaveBeenCalled();
+        expect(forwarder.connect.mock.calls[0][0]).toMatchObject({ host: '127.0.0.1', port: vlc.port });
+        expect(vlc.received[0].headers.host).toBe(`${name}:${vlc.port}`);
+      },
+    );
 
     it('takes an IPv6 host in brackets and connects to the bare address', async () => {
       const vlc = await fakeVlc(json(200, {}));
@@ -219,28 +252,39 @@ describe('VLC forwarder', () => {
       { status: 200, type: 'application/json', body: '{"element":[{"name":"a b.mkv"}]}' },
       { status: 404, type: 'text/plain', body: 'no such file' },
       { status: 500, type: 'application/json', body: '{}' },
-    ])('$status $type with its body, and none of its other headers', async ({ status, type, body }) => {
-      const vlc = await fakeVlc((_request, response) =>
-        response
-          .writeHead(status, {
-            'content-type': type,
-            'www-authenticate': 'Basic realm="VLC stream"',
-            'set-cookie': 'vlc=1',
-            'x-frame-options': 'DENY',
-          })
-          .end(body),
-      );
-      const forwarder = await startForwarder();
+    ])(
+      '$status $type with its body as unsniffed, sandboxed JSON text, and none of its other headers',
+      async ({ status, type, body }) => {
+        const vlc = await fakeVlc((_request, response) =>
+          response
+            .writeHead(status, {
+              'content-type': type,
+              'www-authenticate': 'Basic realm="VLC stream"',
+              'set-cookie': 'vlc=1',
+              'x-frame-options': 'DENY',
+            })
+            .end(body),
+        );
+        const forwarder = await startForwarder();
 
-      const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/status.json`, {
-        authorization: AUTHORIZATION,
-      });
+        const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/status.json`, {
+          authorization: AUTHORIZATION,
+        });
 
-      expect(answer).toMatchObject({ status, body, headers: { 'content-type': type } });
-      expect(answer.headers['www-authenticate']).toBeUndefined();
-      expect(answer.headers['set-cookie']).toBeUndefined();
-      expect(answer.headers['x-frame-options']).toBeUndefined();
-    });
+        expect(answer).toMatchObject({
+          status,
+          body,
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            'x-content-type-options': 'nosniff',
+            'content-security-policy': "sandbox; default-src 'none'",
+          },
+        });
+        expect(answer.headers['www-authenticate']).toBeUndefined();
+        expect(answer.headers['set-cookie']).toBeUndefined();
+        expect(answer.headers['x-frame-options']).toBeUndefined();
+      },
+    );
 
     it('follows no redirect: a 3xx becomes 502 without its Location', async () => {
       const elsewhere = await fakeVlc(json(200, {}));
@@ -266,6 +310,80 @@ describe('VLC forwarder', () => {
       expect(answer.status).toBe(502);
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(answer.body)).toEqual({ error: 'VLC could not be reached (ECONNREFUSED)' });
+    });
+  });
+
+  describe("tries a name's checked addresses in order", () => {
+    const ADDRESSES = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+    type Outcome =
+      'answers 200' | 'answers 401' | 'never answers' | 'ECONNREFUSED' | 'EHOSTUNREACH' | 'ENETUNREACH' | 'ECONNRESET';
+
+    /** Each address of ADDRESSES gets the outcome at its index; every exchange stays on 127.0.0.1. */
+    async function forwarderWith(outcomes: Outcome[], settings: Partial<ServerSettings> = {}, failAfterMs = 0) {
+      const answering: Partial<Record<Outcome, FakeVlc>> = {
+        'answers 200': await fakeVlc(json(200, { ok: true })),
+        'answers 401': await fakeVlc(json(401, {})),
+        'never answers': await fakeVlc(() => undefined),
+      };
+      const connect: HttpConnector = (request, onResponse) => {
+        const outcome = outcomes[ADDRESSES.indexOf(String(request.host))];
+        const vlc = answering[outcome];
+        if (vlc) return httpRequest({ ...request, host: '127.0.0.1', port: vlc.port }, onResponse);
+        // A connection that takes what is written and fails with the outcome's code.
+        const failingConnection = (): Duplex => {
+          const connection = new Duplex({ read: () => undefined, write: (_chunk, _encoding, done) => done() });
+          setTimeout(
+            () => connection.destroy(Object.assign(new Error(`connect ${outcome}`), { code: outcome })),
+            failAfterMs,
+          );
+          return connection;
+        };
+        return httpRequest({ ...request, createConnection: failingConnection }, onResponse);
+      };
+      const forwarder = await startForwarder({
+        settings: { forwardTo: 'lan', ...settings },
+        lookup: resolvesTo(...ADDRESSES.slice(0, outcomes.length)),
+        connect,
+      });
+      const tried = () => forwarder.connect.mock.calls.map(([request]) => request.host);
+      return { forwarder, tried };
+    }
+
+    it.each([
+      { outcomes: ['ECONNREFUSED', 'answers 200'], status: 200, tried: 2 },
+      { outcomes: ['EHOSTUNREACH', 'ENETUNREACH', 'answers 200'], status: 200, tried: 3 },
+      { outcomes: ['ECONNREFUSED', 'ECONNREFUSED', 'EHOSTUNREACH'], status: 502, tried: 3, error: 'EHOSTUNREACH' },
+      { outcomes: ['ECONNRESET', 'answers 200'], status: 502, tried: 1, error: 'ECONNRESET' },
+      { outcomes: ['answers 401', 'answers 200'], status: 401, tried: 1 },
+    ] as Array<{ outcomes: Outcome[]; status: number; tried: number; error?: string }>)(
+      '$outcomes → $status after $tried',
+      async ({ outcomes, status, tried, error }) => {
+        const { forwarder, tried: triedHosts } = await forwarderWith(outcomes);
+
+        const answer = await forwarder.get('/vlc/vlc.home:8080/requests/status.json');
+
+        expect(answer.status).toBe(status);
+        expect(triedHosts()).toEqual(ADDRESSES.slice(0, tried));
+        if (error) expect(JSON.parse(answer.body)).toEqual({ error: `VLC could not be reached (${error})` });
+      },
+    );
+
+    it('keeps to one time cap for all of them', async () => {
+      const { forwarder, tried } = await forwarderWith(
+        ['ECONNREFUSED', 'never answers', 'answers 200'],
+        { forwardTimeoutMs: 300 },
+        250,
+      );
+
+      const started = performance.now();
+      const answer = await forwarder.get('/vlc/vlc.home:8080/requests/status.json');
+      const elapsed = performance.now() - started;
+
+      expect(answer.status).toBe(504);
+      expect(tried()).toEqual(ADDRESSES.slice(0, 2));
+      // A cap per address would end only after 250 + 300 ms.
+      expect(elapsed).toBeGreaterThanOrEqual(290);
+      expect(elapsed).toBeLessThan(500);
     });
   });
 
@@ -299,7 +417,7 @@ describe('VLC forwarder', () => {
 
     it('counts name resolution within the time cap', async () => {
       const forwarder = await startForwarder({
-        settings: { forwardTimeoutMs: 300 },
+        settings: { forwardTimeoutMs: 300, forwardTo: 'lan' },
         lookup: () => new Promise(() => undefined),
       });
 

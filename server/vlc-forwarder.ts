@@ -38,27 +38,47 @@ class ForwardRefusal extends Error {
 
 interface VlcAnswer {
   statusCode: number;
-  contentType: string | undefined;
   body: Buffer;
 }
 
 /**
+ * The answer of a LAN device must never run as a page of this origin: whatever type the target claims, its
+ * body goes out as JSON text (the app parses it itself), unsniffed and sandboxed.
+ */
+const ANSWER_HEADERS = {
+  'cache-control': 'no-store',
+  'content-type': 'application/json; charset=utf-8',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+};
+
+/** Connection failures after which the next checked address of the same name is tried. */
+const TRY_NEXT_ADDRESS = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH']);
+
+/**
  * `GET /vlc/<host[:port]>/requests/<status|browse|playlist>.json?<query>` goes on to that VLC host with the
  * request's Authorization header and the query exactly as received. The host must resolve only to addresses
- * the forward mode allows; the connection goes to the checked address, never to a second resolution of the
- * name. Redirects are not followed: a 3xx from the target becomes a 502, so the browser never sees its
- * Location. Only VLC's status, body and Content-Type come back (never WWW-Authenticate, which would make the
- * browser ask for a password itself). The time cap covers resolution and the whole answer; a client that
- * goes away aborts the request to VLC.
+ * the forward mode allows; in loopback mode no name but `localhost` is taken, and that one is not looked up.
+ * The connection goes to the checked addresses in order, trying the next one only when a connection is
+ * refused or has no route, never to a second resolution of the name. Redirects are not followed: a 3xx from
+ * the target becomes a 502, so the browser never sees its Location. Only VLC's status and body come back
+ * (never WWW-Authenticate, which would make the browser ask for a password itself). The time cap covers
+ * resolution, every address tried and the whole answer; a client that goes away aborts the request to VLC.
  */
 export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarderOptions): void {
   const lookup = options.lookup ?? lookupAllAddresses;
   const connect = options.connect ?? httpRequest;
+  const notAllowed = (): ForwardRefusal =>
+    new ForwardRefusal(403, `VLC host not allowed (forwarding to ${options.mode} addresses only)`);
 
-  const resolveTarget = async (target: ForwardedRequest, signal: AbortSignal): Promise<string> => {
+  const resolveTarget = async (target: ForwardedRequest, signal: AbortSignal): Promise<string[]> => {
     let addresses: string[];
     if (isIP(target.hostname)) {
       addresses = [target.hostname];
+    } else if (options.mode === 'loopback') {
+      // No lookup at all: the system resolver may ask a DNS server on another machine.
+      if (target.hostname.toLowerCase() !== 'localhost') throw notAllowed();
+      addresses = ['127.0.0.1'];
     } else {
       try {
         addresses = (await untilAborted(lookup(target.hostname), signal)).map((found) => found.address);
@@ -67,9 +87,9 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
       }
     }
     if (addresses.length === 0 || !addresses.every((address) => isAllowedTarget(address, options.mode))) {
-      throw new ForwardRefusal(403, `VLC host not allowed (forwarding to ${options.mode} addresses only)`);
+      throw notAllowed();
     }
-    return addresses[0];
+    return addresses;
   };
 
   const forward = async (request: FastifyRequest, signal: AbortSignal): Promise<VlcAnswer> => {
@@ -78,22 +98,35 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
     const host = parseAuthority(matched.authority);
     if (!host) throw new ForwardRefusal(400, 'malformed VLC host');
     const target: ForwardedRequest = { ...matched, ...host };
-    const address = await resolveTarget(target, signal);
+    const addresses = await resolveTarget(target, signal);
 
     const headers: OutgoingHttpHeaders = { host: target.authority, accept: request.headers.accept ?? '*/*' };
     if (request.headers.authorization !== undefined) headers.authorization = request.headers.authorization;
-    return fetchAnswer(
-      connect,
-      { host: address, port: target.port, path: target.path, method: 'GET', headers, signal },
-      options.maxBytes,
-    );
+    const attempt = (address: string): Promise<VlcAnswer> =>
+      fetchAnswer(
+        connect,
+        { host: address, port: target.port, path: target.path, method: 'GET', headers, signal },
+        options.maxBytes,
+      );
+    for (const address of addresses.slice(0, -1)) {
+      try {
+        return await attempt(address);
+      } catch (error) {
+        if (!TRY_NEXT_ADDRESS.has(errorCode(error) ?? '')) throw error;
+      }
+    }
+    return attempt(addresses[addresses.length - 1]);
   };
 
   app.all('/vlc/*', {
     // Before any body is read: nothing but GET goes anywhere.
     onRequest: async (request, reply) => {
       if (request.method !== 'GET') {
-        return reply.code(405).header('allow', 'GET').send({ error: 'only GET is forwarded to VLC' });
+        return reply
+          .code(405)
+          .headers(ANSWER_HEADERS)
+          .header('allow', 'GET')
+          .send({ error: 'only GET is forwarded to VLC' });
       }
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
@@ -108,15 +141,10 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
       reply.raw.once('close', abortWhenClientGone);
       try {
         const answer = await forward(request, deadline.signal);
-        reply.code(answer.statusCode).header('cache-control', 'no-store');
-        if (answer.contentType) reply.type(answer.contentType);
-        return await reply.send(answer.body);
+        return await reply.code(answer.statusCode).headers(ANSWER_HEADERS).send(answer.body);
       } catch (error) {
         const refusal = error instanceof ForwardRefusal ? error : new ForwardRefusal(502, unreachable(error));
-        return await reply
-          .code(refusal.statusCode)
-          .header('cache-control', 'no-store')
-          .send({ error: refusal.message });
+        return await reply.code(refusal.statusCode).headers(ANSWER_HEADERS).send({ error: refusal.message });
       } finally {
         clearTimeout(timer);
         reply.raw.off('close', abortWhenClientGone);
@@ -148,9 +176,7 @@ function fetchAnswer(connect: HttpConnector, options: RequestOptions, maxBytes: 
         if (size > maxBytes) return refuse(tooLarge);
         chunks.push(chunk);
       });
-      incoming.on('end', () =>
-        resolve({ statusCode, contentType: incoming.headers['content-type'], body: Buffer.concat(chunks) }),
-      );
+      incoming.on('end', () => resolve({ statusCode, body: Buffer.concat(chunks) }));
       incoming.on('error', fail);
     });
     outgoing.on('error', fail);
@@ -158,8 +184,12 @@ function fetchAnswer(connect: HttpConnector, options: RequestOptions, maxBytes: 
   });
 }
 
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | null)?.code;
+}
+
 function unreachable(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const code = errorCode(error);
   return code ? `VLC could not be reached (${code})` : 'VLC could not be reached';
 }
 

@@ -10,6 +10,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     port: 0,
     hostAddress: '127.0.0.10',
     forwardTo: 'loopback',
+    serverNames: [],
     tmdb: { ...TMDB_BUILD_SETTINGS },
     staticRoot: '/nonexistent/quorvel-build',
     forwardTimeoutMs: 5000,
