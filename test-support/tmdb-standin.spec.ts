@@ -216,8 +216,23 @@ describe('append_to_response', () => {
       'Directing',
       'Writing',
     ]);
-    expect(at(episode.body, 'images')).toEqual({ id: 62085, stills: [] });
+    expect(at(episode.body, 'images')).toEqual({ stills: [] });
     expect(episode.body).not.toHaveProperty('videos');
+  });
+
+  it.each<[string, string, string]>([
+    ['a movie', '/movie/78', 'images,videos,credits,release_dates,keywords,external_ids'],
+    ['a series', '/tv/19885', 'images,videos,credits,keywords,external_ids,content_ratings'],
+    ['a season', '/tv/1396/season/1', 'images,videos,credits,external_ids'],
+    ['an episode', '/tv/19885/season/1/episode/1', 'images,videos,credits,external_ids'],
+  ])('appends the sub-objects of %s without an id of their own, as TMDB does', async (_case, path, appends) => {
+    const { status, body } = await api(path, { ...clientParams, append_to_response: appends });
+    expect(status).toBe(200);
+    expect(body).toHaveProperty('id');
+    for (const name of appends.split(',')) {
+      expect(body[name], name).toBeTypeOf('object');
+      expect(body[name], name).not.toHaveProperty('id');
+    }
   });
 
   it.each<[string, Record<string, string>, Array<string | null>]>([

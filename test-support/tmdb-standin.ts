@@ -1,9 +1,10 @@
 // A local stand-in for TMDB's API v3 and image service, answering from the JSON in tmdb-fixtures/.
 //
 // Fixture layout: movies.json holds movie answers, each series-*.json one series answer with its season and
-// episode answers. Every answer carries all of its append_to_response sub-objects; the stand-in strips those that a
-// request does not ask for. Season answers list their episodes from the episode answers (with show_id added, as
-// TMDB's season answer has it); episode answers have no show_id, like TMDB's.
+// episode answers. Every answer carries all of its append_to_response sub-objects, shaped as TMDB appends them
+// (without the `id` that a sub-resource requested on its own carries); the stand-in strips those that a request does
+// not ask for. Season answers list their episodes from the episode answers (with show_id added, as TMDB's season
+// answer has it); episode answers have no show_id, like TMDB's.
 //
 // Title search: the query and each title (and original title) are cut into lower-case words (accents, apostrophes,
 // "&" and other punctuation dropped). A title matches when the query's words occur in it as consecutive
@@ -430,7 +431,7 @@ async function loadCatalogue(): Promise<Catalogue> {
   const index = (kind: ExternalHit['kind'], entry: TmdbObject, showId?: unknown) => {
     const ids = (entry['external_ids'] as TmdbObject | undefined) ?? {};
     for (const [source, value] of Object.entries(ids)) {
-      if (source !== 'id' && value !== null && value !== '') {
+      if (value !== null && value !== '') {
         external.set(`${source}:${value}`, { kind, entry, showId });
       }
     }

@@ -57,6 +57,8 @@ class FakeListing {
   readonly limits: number[] = [];
   hideSmallFiles = false;
   failing = false;
+  /** Folders VLC answers with its error page, as for a folder it cannot open. */
+  readonly unreadable: string[] = [];
   constructor(readonly folders: Record<string, VlcElement[]>) {}
 
   getDirContentsRecursive: BulkFindDependencies['listing']['getDirContentsRecursive'] = async (
@@ -71,7 +73,7 @@ class FakeListing {
       limit,
       async (directory) => {
         this.listed.push(directory);
-        const elements = this.folders[directory];
+        const elements = this.unreadable.includes(directory) ? undefined : this.folders[directory];
         return readDirectoryAnswer(elements ? { element: elements } : '<html>', directory, HOST);
       },
       progress,
@@ -317,15 +319,32 @@ describe('BulkFind', () => {
     expect(bulk.status()).toMatchObject({ searchedPaths: ['/other'], mediaFound: 1, mediaAdded: 1, progress: 1 });
   });
 
-  it('stores a file without metadata when its lookup fails and the setting is on', async () => {
-    const { bulk, media, options, clock } = await job({ '/m': [UNKNOWN_FILM] });
-    options.addIfNoMetadata = true;
-    clock.time = 1_800_000_000_000;
-    await bulk.searchAll('/m');
-    const id = getFileHash(UNKNOWN_FILM);
-    expect(await media.get(id)).toMatchObject({ id, title: 'Unknown Film', tmdbType: null, timeAdded: clock.time });
-    expect(media.keys).toContain(id);
-    expect(counts(bulk.status())).toMatchObject({ mediaAdded: 0, mediaFailed: 1, progress: 1 });
+  describe('files TMDB does not know, of every media kind', () => {
+    const unknown = {
+      video: file('/m/Unknown.Film.avi'),
+      audio: file('/m/Theme.mp3', 3 * MiB),
+      subtitle: file('/m/Unknown.Film.srt', 40_000),
+      playlist: file('/m/Road Trip Mix.xspf', 2_000),
+    };
+
+    it.each<[string, boolean]>([
+      ['stores each without metadata while searchMediaAddIfNoMetadata is on', true],
+      ['stores none of them while it is off', false],
+    ])('looks each up and %s', async (_case, addIfNoMetadata) => {
+      const { bulk, media, options, clock, search } = await job({ '/m': Object.values(unknown) });
+      options.addIfNoMetadata = addIfNoMetadata;
+      clock.time = 1_800_000_000_000;
+      await bulk.searchAll('/m');
+      const paths = Object.values(unknown).map((entry) => entry.path);
+      expect(search.mock.calls.map(([, path]) => path).sort()).toEqual(paths.sort());
+      for (const [type, element] of Object.entries(unknown)) {
+        const id = getFileHash({ ...element, type });
+        const expected = { id, type, path: element.path, tmdbType: null, timeAdded: clock.time };
+        expect(await media.get(id), type).toEqual(addIfNoMetadata ? expect.objectContaining(expected) : undefined);
+        expect(media.keys.includes(id), type).toBe(addIfNoMetadata);
+      }
+      expect(counts(bulk.status())).toMatchObject({ mediaFound: 4, mediaAdded: 0, mediaFailed: 4, progress: 4 });
+    });
   });
 
   it('counts a file whose found record cannot be stored as failed and goes on', async () => {
@@ -346,6 +365,7 @@ describe('BulkFind', () => {
 
   it.each<[string, (job: Job) => void, number]>([
     ['the tree listing fails', ({ listing }) => (listing.failing = true), 0],
+    ['VLC cannot list the starting folder', ({ listing }) => listing.unreadable.push('/media/movies'), 0],
     ['the library cannot be read', ({ options }) => (options.failGet = true), 0],
     [
       'a file cannot be stored without metadata',

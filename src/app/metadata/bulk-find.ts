@@ -148,6 +148,8 @@ export class BulkFind {
     } catch (error) {
       throw new JobStopped('The tree could not be listed.', { cause: error });
     }
+    // VLC could not list the starting directory: unreachable, or no such folder.
+    if (tree.invalidPath) throw new JobStopped('The tree could not be listed.');
     job.files.push(...this.deps.listing.cleanDirContents(tree).contents);
     this.publish();
     while (job.files.length > 0) {

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpTransport } from '../../../test-support/node-http-transport';
 import { startTmdbStandIn, type TmdbStandIn } from '../../../test-support/tmdb-standin';
 import { waitFor } from '../../../test-support/wait-for';
-import { Clock } from '../core/clock';
+import { Clock, type TimerHandle } from '../core/clock';
 import { SERIES_MARKER } from '../core/media-kinds';
 import { sha1Hex } from '../core/sha1';
 import { MOVIE_MARKER, convertTmdbTVToMedia, tmdbRecordId, type MediaRecord } from '../library/media-record';
@@ -16,10 +17,12 @@ import { IndexedDbKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-s
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake-platform';
 import { provideTestTranslations } from '../platform/testing/test-translations';
+import type { DirListing } from '../vlc/directory-listing';
+import { VlcControlsService } from '../vlc/vlc-controls.service';
 import { VlcHttpService } from '../vlc/vlc-http.service';
 import { TmdbNotFoundError, TmdbRequestError } from './tmdb-answer';
 import { TMDB_CONFIG_EXPIRES_KEY, TMDB_CONFIG_KEY, builtInTmdbConfig } from './tmdb-config';
-import { TmdbService } from './tmdb.service';
+import { TMDB_REQUEST_TIMEOUT_MS, TmdbService } from './tmdb.service';
 import { RecordingClock } from './testing/recording-clock';
 import type { TmdbSeries } from './tmdb-types';
 
@@ -65,11 +68,23 @@ interface SetupOptions {
   imageBase?: string;
   /** Default true: the start-up configuration refresh has ended when the client is handed over. */
   waitForConfig?: boolean;
+  /** Default: a recording clock whose timers run in real time. */
+  clock?: (log: string[]) => RecordingClock;
+  providers?: Provider[];
+}
+
+/** The recording clock with its timers run 1000 times faster, so that a 10 s time-out ends after 10 ms. */
+class HurriedClock extends RecordingClock {
+  readonly timers: number[] = [];
+  override setTimeout(callback: () => void, ms: number): TimerHandle {
+    this.timers.push(ms);
+    return super.setTimeout(callback, ms / 1000);
+  }
 }
 
 async function setup(options: SetupOptions = {}): Promise<Setup> {
   const log: string[] = [];
-  const clock = new RecordingClock(log);
+  const clock = options.clock?.(log) ?? new RecordingClock(log);
   const platform = fakePlatform({ http: new LoggingTransport(options.http ?? new NodeHttpTransport(), log) });
   platform.appSettings.settings = {
     apiKey: standIn.apiKey,
@@ -86,6 +101,7 @@ async function setup(options: SetupOptions = {}): Promise<Setup> {
       { provide: KEY_VALUE_STORE, useValue: new IndexedDbKeyValueStore(`tmdb-service-spec-${++databaseCount}`) },
       // A POSIX VLC host: "/" separates the folders of the paths below.
       { provide: VlcHttpService, useValue: { DS: '/' } },
+      ...(options.providers ?? []),
     ],
   });
   TestBed.inject(TranslateService).use(options.language ?? 'en');
@@ -134,6 +150,8 @@ describe('TmdbService requests', () => {
           `${standIn.apiBase}/search/movie?api_key=${standIn.apiKey}&include_adult=false&language=zh-CN` +
           '&query=Marley%20%26%20Me&year=2008',
         peer: 'web',
+        signal: expect.any(AbortSignal),
+        timeoutMs: TMDB_REQUEST_TIMEOUT_MS,
       },
     ]);
   });
@@ -177,6 +195,41 @@ describe('TmdbService requests', () => {
     expect(error).toBeInstanceOf(TmdbRequestError);
     expect(error).toMatchObject({ status, message: expect.stringMatching(message) });
     expect(String(error)).not.toContain(standIn.apiKey);
+  });
+
+  it('gives up on a request not answered within 10 s, aborts it and fails as on no answer, three times', async () => {
+    const fake = new FakeHttpTransport();
+    fake.responder = () => 'hang';
+    const clock = new HurriedClock();
+    const { tmdb, platform } = await setup({ http: fake, clock: () => clock });
+    const error = await tmdb.findMovie('Heat').catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(TmdbRequestError);
+    expect(error).toMatchObject({ status: null });
+    expect(fake.requests).toHaveLength(3);
+    for (const request of fake.requests) {
+      expect(request).toMatchObject({ timeoutMs: 10_000, signal: expect.objectContaining({ aborted: true }) });
+    }
+    expect(clock.timers).toEqual([10_000, 10_000, 10_000]);
+    expect(toasts(platform)).toEqual([]);
+  });
+
+  it('lets a bulk job go on past a file whose lookup TMDB accepts but never answers', async () => {
+    standIn.setMode('slow', { delayMs: 60_000 });
+    const heat = { type: 'video', path: '/films/Heat.1995.mkv', name: 'Heat 1995', size: 1, modification_time: 2 };
+    const tree: DirListing = { path: '/films', fileCount: 1, invalidPath: false, recurse: true, contents: [heat] };
+    const listing = { getDirContentsRecursive: async () => tree, cleanDirContents: (given: DirListing) => given };
+    const { tmdb } = await setup({
+      clock: (log) => new HurriedClock(log),
+      providers: [{ provide: VlcControlsService, useValue: listing }],
+    });
+    await tmdb.searchAll('/films');
+    expect(tmdb.bulkStatus()).toMatchObject({
+      searchingMedia: false,
+      searchedMedia: true,
+      mediaFailed: 1,
+      progress: 1,
+    });
+    expect(searchTexts()).toEqual(['Heat', 'Heat', 'Heat']);
   });
 
   it('gives the answer object of a 200 answer', async () => {

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { TMDB_BUILD_SETTINGS, type TmdbBuildSettings } from '../core/build-settings';
 import { Clock } from '../core/clock';
 import { ConfigService } from '../core/config.service';
+import { withTimeout } from '../core/with-timeout';
 import { ToastService } from '../i18n/toast.service';
 import {
   convertTmdbEpisodeToMedia,
@@ -44,6 +45,8 @@ import type {
 
 /** Every request waits this long before it is sent, which spaces out the requests of a bulk job. */
 export const TMDB_REQUEST_DELAY_MS = 500;
+/** A request that TMDB has not answered by then is given up as unanswered (and tried again like one). */
+export const TMDB_REQUEST_TIMEOUT_MS = 10_000;
 /** Tries per search text: the first and two more after failures. */
 const TRIES_PER_TEXT = 3;
 const TITLE_PLACEHOLDER = '{{title}}';
@@ -123,13 +126,22 @@ export class TmdbService {
     return tmdbApiUrl(this.settings, language, path, extra);
   }
 
-  /** Waits 500 ms, then sends the request; fails with a `TmdbRequestError`. */
+  /**
+   * Waits 500 ms, then sends the request; fails with a `TmdbRequestError`, with status null when no answer came,
+   * also when none came within 10 s (the exchange is then aborted).
+   */
   async sendApiRequest<T>(address: string): Promise<T> {
     await this.clock.wait(TMDB_REQUEST_DELAY_MS);
     let response;
     try {
-      response = await this.http.get({ url: address, peer: 'web' });
-    } catch {
+      response = await withTimeout(
+        this.clock,
+        TMDB_REQUEST_TIMEOUT_MS,
+        (signal) => this.http.get({ url: address, peer: 'web', signal, timeoutMs: TMDB_REQUEST_TIMEOUT_MS }),
+        () => new TmdbRequestError('TMDB did not answer in time.', null),
+      );
+    } catch (error) {
+      if (error instanceof TmdbRequestError) throw error;
       throw new TmdbRequestError('No answer from TMDB.', null);
     }
     return readTmdbAnswer<T>(response);

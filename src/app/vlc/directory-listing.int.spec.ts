@@ -79,10 +79,12 @@ describe('directory and playlist listing against a real VLC', () => {
       expect(empty).toMatchObject({ invalidPath: false, contents: [], fileCount: 0 });
     });
 
-    it('takes a folder that does not exist for an invalid path', async () => {
+    it('takes a folder that does not exist for an invalid path, also as the start of a tree', async () => {
       const missing = await link.vlcControls.getDirectoryMedia(join(tree.root, 'missing'));
       await missing.filled;
       expect(missing).toMatchObject({ invalidPath: true, files: [] });
+      const walked = await link.vlcControls.getDirContentsRecursive(join(tree.root, 'missing'), 500);
+      expect(walked).toMatchObject({ invalidPath: true, recurse: true, contents: [], fileCount: 0 });
     });
 
     it('recognises episodes by their paths', async () => {

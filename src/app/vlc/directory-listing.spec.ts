@@ -228,7 +228,10 @@ describe('cleanListing', () => {
 });
 
 describe('walkTree', () => {
-  /** A Windows tree: C:\ holds the system folders, Movies (with Series inside) and Music; Series is unreadable. */
+  /**
+   * A Windows tree: C:\ holds the system folders, Movies (with Series inside) and Music; Series is unreadable,
+   * which leaves the tree valid.
+   */
   const tree: Record<string, ListedEntry[]> = {
     'C:\\': [
       entry('dir', 'Movies', 0, 'C:\\Movies'),
@@ -259,6 +262,22 @@ describe('walkTree', () => {
     expect(listing.contents.map((e) => e.name)).toEqual(['a.mkv', 'b.mkv', 'c.mp3', 'd.mp3']);
     expect(listing).toMatchObject({ path: 'C:\\', directoryCount: 4, fileCount: 7 + 3 + 3, recurse: true });
     expect(listing.invalidPath).toBe(false);
+  });
+
+  it('gives an invalid path, with nothing listed and no progress report, when the start cannot be listed', async () => {
+    list.mockClear();
+    const progress = vi.fn(async () => undefined);
+    const listing = await walkTree('C:\\Gone', 500, list, progress);
+    expect(list.mock.calls).toEqual([['C:\\Gone']]);
+    expect(listing).toEqual({
+      path: 'C:\\Gone',
+      directoryCount: 1,
+      fileCount: 0,
+      invalidPath: true,
+      recurse: true,
+      contents: [],
+    });
+    expect(progress).not.toHaveBeenCalled();
   });
 
   it.each([

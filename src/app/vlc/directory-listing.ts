@@ -23,6 +23,10 @@ export interface DirListing {
   directoryCount?: number;
   /** Every non-directory entry VLC listed, recognised or not. */
   fileCount: number;
+  /**
+   * The directory could not be listed. For a tree: its starting directory could not, and nothing else was
+   * listed; deeper directories that cannot be listed add nothing and leave it false.
+   */
   invalidPath: boolean;
   recurse: boolean;
   /** One directory: its directories and recognised files, sorted. A tree: the files of all, in walk order. */
@@ -173,7 +177,9 @@ export type WalkProgress = (directoryCount: number, keptFiles: number, fileCount
 
 /**
  * Lists a tree breadth first, one directory at a time, queueing at most `limit` directories (the starting one
- * included) and never entering Windows' system folders. A directory that cannot be listed adds nothing.
+ * included) and never entering Windows' system folders. A deeper directory that cannot be listed adds nothing;
+ * when the starting one cannot be listed, the tree is an invalid path, without a progress report, so that a
+ * walk over an unreachable VLC or an unreadable folder is not taken for an empty tree.
  */
 export async function walkTree(
   start: string,
@@ -182,10 +188,11 @@ export async function walkTree(
   progress?: WalkProgress,
 ): Promise<DirListing> {
   const tree: DirListing = { ...emptyListing(start, false), directoryCount: 1, recurse: true };
+  let listing = await list(start);
+  if (listing.invalidPath) return { ...tree, invalidPath: true };
   const queue: string[] = [];
   let keptFiles = 0;
-  for (let directory: string | undefined = start; directory !== undefined; directory = queue.shift()) {
-    const listing = await list(directory);
+  for (;;) {
     tree.fileCount += listing.fileCount;
     for (const entry of listing.contents) {
       if (entry.type !== MediaKind.dir) {
@@ -197,8 +204,10 @@ export async function walkTree(
       }
     }
     if (progress) await progress(tree.directoryCount!, keptFiles, tree.fileCount);
+    const next = queue.shift();
+    if (next === undefined) return tree;
+    listing = await list(next);
   }
-  return tree;
 }
 
 /**

@@ -118,6 +118,47 @@ describe('VlcControlsService listing', () => {
     });
   });
 
+  describe('getDirContentsRecursive', () => {
+    beforeEach(() => connect(false));
+
+    it.each<[string, Answer]>([
+      ['the error page of a folder VLC cannot open', { status: 200, body: BROWSE_ERROR_PAGE }],
+      ['a refused password', { status: 401, body: '' }],
+      ['a transport failure', new Error('connection refused')],
+    ])(
+      'gives an invalid path, without a progress report, for a starting folder answered with %s',
+      async (_, answer) => {
+        vlc.browse.set('/media', answer);
+        const progress: number[][] = [];
+        const tree = await controls.getDirContentsRecursive('/media', 500, async (...totals) => progress.push(totals));
+        expect(tree).toEqual({
+          path: '/media',
+          directoryCount: 1,
+          fileCount: 0,
+          invalidPath: true,
+          recurse: true,
+          contents: [],
+        });
+        expect(browsed()).toEqual(['?dir=%2Fmedia']);
+        expect(progress).toEqual([]);
+      },
+    );
+
+    it('stays valid when only deeper folders cannot be listed', async () => {
+      vlc.browse.set('/media/films', json(posixFolderAnswer()));
+      const folder = await controls.getDirContents('/media/films');
+      http.requests.length = 0;
+      const tree = await controls.getDirContentsRecursive('/media/films', 500);
+      expect(browsed()).toHaveLength(1 + FOLDERS.length);
+      expect(tree).toMatchObject({
+        invalidPath: false,
+        directoryCount: 1 + FOLDERS.length,
+        fileCount: folder.fileCount,
+        contents: folder.contents.filter((entry) => entry.type !== 'dir'),
+      });
+    });
+  });
+
   describe('getDirectoryMedia', () => {
     beforeEach(() => connect(false));
 

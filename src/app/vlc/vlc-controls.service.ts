@@ -163,7 +163,10 @@ export class VlcControlsService {
     return readDirectoryAnswer(answer, directory, this.hostRules());
   }
 
-  /** The files of a tree, breadth first, at most `limit` directories; `progress` paces the walk. */
+  /**
+   * The files of a tree, breadth first, at most `limit` directories; `progress` paces the walk. An invalid path
+   * when the starting directory cannot be listed.
+   */
   getDirContentsRecursive(directory: string, limit: number, progress?: WalkProgress): Promise<DirListing> {
     return walkTree(directory, limit, (next) => this.getDirContents(next), progress);
   }

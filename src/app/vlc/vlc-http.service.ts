@@ -10,6 +10,7 @@ import {
   type PathSeparator,
 } from '../core/media-kinds';
 import { NamedEvents } from '../core/named-events';
+import { withTimeout } from '../core/with-timeout';
 import type { ConnectionRecord } from '../core/settings-record';
 import { ToastService } from '../i18n/toast.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
@@ -475,29 +476,18 @@ export class VlcHttpService extends NamedEvents {
   }
 
   private async getWithTimeout(url: string, authorization: string, seconds: number): Promise<HttpGetResponse> {
-    const abort = new AbortController();
-    let timer: TimerHandle | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = this.clock.setTimeout(() => {
-        reject(new VlcRequestError(`Timed out after ${seconds} seconds.`));
-        abort.abort();
-      }, seconds * 1000);
-    });
-    const exchange = this.http.get({
-      url,
-      headers: { Authorization: authorization },
-      peer: 'vlc',
-      signal: abort.signal,
-      timeoutMs: seconds * 1000,
-    });
-    exchange.catch(() => undefined); // a late failure after the time-out is dropped
+    const ms = seconds * 1000;
     try {
-      return await Promise.race([exchange, timeout]);
+      return await withTimeout(
+        this.clock,
+        ms,
+        (signal) =>
+          this.http.get({ url, headers: { Authorization: authorization }, peer: 'vlc', signal, timeoutMs: ms }),
+        () => new VlcRequestError(`Timed out after ${seconds} seconds.`),
+      );
     } catch (error) {
       if (error instanceof VlcRequestError) throw error;
       throw new VlcRequestError(error instanceof Error ? error.message : String(error));
-    } finally {
-      this.clock.clearTimeout(timer);
     }
   }
 }

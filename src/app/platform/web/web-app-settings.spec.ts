@@ -48,6 +48,35 @@ describe('WebAppSettings', () => {
     expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8100/app-config.json', expect.anything());
   });
 
+  describe('with a server that does not answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, (signal: AbortSignal) => Promise<Response>]>([
+      [
+        'accepts the request and never answers',
+        (signal) => new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+      ],
+      ['sends its headers but never the body', async () => new Response(new ReadableStream({ start: () => {} }))],
+    ])('gives the build’s values after 3 s when the server %s', async (_case, answer) => {
+      vi.useFakeTimers();
+      let signal: AbortSignal | undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((_url: string, init: RequestInit) => {
+          signal = init.signal ?? undefined;
+          return answer(init.signal!);
+        }),
+      );
+      let settings: TmdbBuildSettings | undefined;
+      void new WebAppSettings('http://127.0.0.1:8100', BUILD).get().then((given) => (settings = given));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(settings).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settings).toEqual(BUILD);
+      expect(signal?.aborted).toBe(true);
+    });
+  });
+
   it('asks the server once', async () => {
     const fetch = serving(json({ tmdbApiKey: 'user-key' }));
     const settings = new WebAppSettings('http://127.0.0.1:8100', BUILD);

@@ -1,5 +1,10 @@
 import { TMDB_BUILD_SETTINGS, type TmdbBuildSettings } from '../../core/build-settings';
+import { Clock } from '../../core/clock';
+import { withTimeout } from '../../core/with-timeout';
 import type { AppSettings } from '../app-settings';
+
+/** A server that has not answered by then is taken as no server: the build's settings. */
+export const APP_CONFIG_TIMEOUT_MS = 3000;
 
 interface ServedAppConfig {
   tmdbApiKey?: unknown;
@@ -17,6 +22,7 @@ export class WebAppSettings implements AppSettings {
   constructor(
     private readonly origin = globalThis.location?.origin ?? '',
     private readonly fallback: TmdbBuildSettings = TMDB_BUILD_SETTINGS,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = new Clock(),
   ) {}
 
   get(): Promise<TmdbBuildSettings> {
@@ -27,8 +33,12 @@ export class WebAppSettings implements AppSettings {
   private async read(): Promise<TmdbBuildSettings> {
     let served: ServedAppConfig = {};
     try {
-      const response = await fetch(`${this.origin}/app-config.json`, { cache: 'no-store', credentials: 'omit' });
-      if (response.ok) served = ((await response.json()) as ServedAppConfig | null) ?? {};
+      served = await withTimeout(
+        this.clock,
+        APP_CONFIG_TIMEOUT_MS,
+        (signal) => this.fetchServed(signal),
+        () => new Error('The server did not answer in time.'),
+      );
     } catch {
       // No server answer: the build's settings.
     }
@@ -37,6 +47,12 @@ export class WebAppSettings implements AppSettings {
       apiBase: textOr(served.tmdbApiBase, this.fallback.apiBase),
       imageBase: textOr(served.tmdbImageBase, this.fallback.imageBase),
     };
+  }
+
+  private async fetchServed(signal: AbortSignal): Promise<ServedAppConfig> {
+    const response = await fetch(`${this.origin}/app-config.json`, { cache: 'no-store', credentials: 'omit', signal });
+    if (!response.ok) return {};
+    return ((await response.json()) as ServedAppConfig | null) ?? {};
   }
 }
 
