@@ -1,53 +1,22 @@
-import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { smallLibrary } from '../src/app/library/testing/library-records';
 import type { MediaProbe } from './fixtures/media-storage-probe';
-import { launchBrowser, loopbackPage, offLoopbackRequests, screenshotOnFailure } from './support/web-edition';
+import { buildProbePage } from './support/probe-page';
+import {
+  launchBrowser,
+  loopbackPage,
+  offLoopbackRequests,
+  screenshotOnFailure,
+  startWebEdition,
+  type WebEdition,
+} from './support/web-edition';
 
 declare const mediaProbe: MediaProbe;
 
-const here = dirname(fileURLToPath(import.meta.url));
-
-/** Serves a bare page that loads the media store bundle, on loopback. */
-async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const root = await mkdtemp(join(tmpdir(), 'quorvel-media-probe-'));
-  await build({
-    entryPoints: [join(here, 'fixtures', 'media-storage-probe.ts')],
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    outfile: join(root, 'probe.js'),
-    logLevel: 'silent',
-  });
-  await writeFile(
-    join(root, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><script type="module" src="/probe.js"></script>',
-  );
-  const server: Server = createServer(async (request, response) => {
-    const file = request.url === '/probe.js' ? 'probe.js' : 'index.html';
-    response.setHeader('Content-Type', file.endsWith('.js') ? 'text/javascript' : 'text/html');
-    response.end(await readFile(join(root, file)));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(root, { recursive: true, force: true });
-    },
-  };
-}
-
 describe('the media store on Chromium’s IndexedDB', () => {
-  let served: Awaited<ReturnType<typeof servePage>>;
+  let probePage: Awaited<ReturnType<typeof buildProbePage>>;
+  let served: WebEdition;
   let browser: Browser;
   let page: Page;
   const lib = smallLibrary();
@@ -57,7 +26,8 @@ describe('the media store on Chromium’s IndexedDB', () => {
   };
 
   beforeAll(async () => {
-    served = await servePage();
+    probePage = await buildProbePage('media-storage-probe');
+    served = await startWebEdition({ QUORVEL_STATIC_ROOT: probePage.root });
     browser = await launchBrowser();
     page = await loopbackPage(browser);
     await page.goto(served.url);
@@ -71,7 +41,8 @@ describe('the media store on Chromium’s IndexedDB', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await served?.close();
+    await served?.stop();
+    await probePage?.remove();
   });
 
   it('keeps the children of writes made at once, reloads the library and removes a series depth-first', async () => {

@@ -32,7 +32,7 @@ describe('web platform adapters in Chromium', () => {
     await chmod(mediaRoot, 0o755);
     tree = await generateMediaTree(mediaRoot);
     vlc = await startVlc();
-    probePage = await buildProbePage();
+    probePage = await buildProbePage('platform-probe');
     web = await startWebEdition({ QUORVEL_STATIC_ROOT: probePage.root });
     browser = await launchBrowser();
     page = await loopbackPage(browser);

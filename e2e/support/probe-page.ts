@@ -6,11 +6,14 @@ import { build } from 'esbuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** A folder holding a bare page that loads the platform probe bundle; served as the server's static root. */
-export async function buildProbePage(): Promise<{ root: string; remove(): Promise<void> }> {
+/**
+ * A folder holding a bare page that loads one probe of `e2e/fixtures/` (bundled app code that a test drives
+ * through a global); served as the web edition's static root.
+ */
+export async function buildProbePage(probe: string): Promise<{ root: string; remove(): Promise<void> }> {
   const root = await mkdtemp(join(tmpdir(), 'quorvel-probe-'));
   await build({
-    entryPoints: [join(here, '..', 'fixtures', 'platform-probe.ts')],
+    entryPoints: [join(here, '..', 'fixtures', `${probe}.ts`)],
     bundle: true,
     format: 'esm',
     target: 'es2022',
