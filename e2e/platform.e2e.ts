@@ -1,9 +1,7 @@
-import { chmod, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { generateMediaTree, type MediaTree } from '../test-support/media-fixtures';
+import { generateMediaTree, type MediaTree, makeWorkDir } from '../test-support/media-fixtures';
 import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import type { Probe } from './fixtures/platform-probe';
 import { buildProbePage } from './support/probe-page';
@@ -28,8 +26,7 @@ describe('web platform adapters in Chromium', () => {
   let tree: MediaTree;
 
   beforeAll(async () => {
-    mediaRoot = await mkdtemp(join(tmpdir(), 'quorvel-e2e-media-'));
-    await chmod(mediaRoot, 0o755);
+    mediaRoot = await makeWorkDir('quorvel-e2e-media-');
     tree = await generateMediaTree(mediaRoot);
     vlc = await startVlc();
     probePage = await buildProbePage('platform-probe');

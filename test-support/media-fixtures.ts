@@ -86,6 +86,13 @@ async function makeReadableByOthers(paths: string[], dirs: string[]): Promise<vo
   await Promise.all([...paths.map((path) => chmod(path, 0o644)), ...dirs.map((dir) => chmod(dir, 0o755))]);
 }
 
+/** A fresh temporary folder that VLC's unprivileged user can enter, for a media tree. */
+export async function makeWorkDir(prefix: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  await chmod(dir, 0o755);
+  return dir;
+}
+
 export async function generateMediaTree(root: string): Promise<MediaTree> {
   const ffmpegPath = await requireFfmpeg();
   const files = Object.fromEntries(Object.entries(FILES).map(([key, name]) => [key, join(root, name)])) as Record<

@@ -1,9 +1,8 @@
-import { chmod, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateMediaTree, generateWideTree, type MediaTree } from './media-fixtures';
+import { generateMediaTree, generateWideTree, type MediaTree, makeWorkDir } from './media-fixtures';
 import { MEDIA_TOOLS_INSTALL_COMMAND } from './system-tools';
 import { freePort, isPortFree, startVlc, type VlcInstance } from './vlc-harness';
 
@@ -36,8 +35,7 @@ let tree: MediaTree;
 let vlc: VlcInstance;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(join(tmpdir(), 'quorvel-harness-'));
-  await chmod(workDir, 0o755);
+  workDir = await makeWorkDir('quorvel-harness-');
   tree = await generateMediaTree(join(workDir, 'media'));
   vlc = await startVlc();
 });

@@ -1,10 +1,10 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { connectedLink, type ConnectedLink } from '../../../test-support/connected-link';
+import { makeWorkDir } from '../../../test-support/media-fixtures';
 import { startTmdbStandIn, type TmdbStandIn } from '../../../test-support/tmdb-standin';
 import { startVlc, type VlcInstance } from '../../../test-support/vlc-harness';
 import { Clock } from '../core/clock';
@@ -60,8 +60,7 @@ describe('bulk find-and-add against a real VLC and the TMDB stand-in', () => {
   let link: ConnectedLink;
 
   beforeAll(async () => {
-    workDir = await mkdtemp(join(tmpdir(), 'quorvel-bulk-'));
-    await chmod(workDir, 0o755);
+    workDir = await makeWorkDir('quorvel-bulk-');
     root = join(workDir, 'media');
     await generateCatalogueTree(root);
     [vlc, standIn] = await Promise.all([startVlc(), startTmdbStandIn()]);

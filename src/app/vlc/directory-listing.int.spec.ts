@@ -1,9 +1,8 @@
-import { chmod, copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, copyFile, mkdir, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectedLink, type ConnectedLink } from '../../../test-support/connected-link';
-import { generateMediaTree, generateWideTree, type MediaTree } from '../../../test-support/media-fixtures';
+import { generateMediaTree, generateWideTree, type MediaTree, makeWorkDir } from '../../../test-support/media-fixtures';
 import { startVlc, type VlcInstance } from '../../../test-support/vlc-harness';
 import { waitFor } from '../../../test-support/wait-for';
 import { cleanFileName } from '../library/file-name-analysis';
@@ -26,8 +25,7 @@ describe('directory and playlist listing against a real VLC', () => {
   let link: ConnectedLink;
 
   beforeAll(async () => {
-    workDir = await mkdtemp(join(tmpdir(), 'quorvel-listing-'));
-    await chmod(workDir, 0o755);
+    workDir = await makeWorkDir('quorvel-listing-');
     wideRoot = join(workDir, 'wide');
     [tree, vlc] = await Promise.all([
       generateMediaTree(join(workDir, 'media')),

@@ -1,11 +1,9 @@
-import { chmod, mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
-import { generateMediaTree, type MediaTree } from '../../../test-support/media-fixtures';
+import { generateMediaTree, type MediaTree, makeWorkDir } from '../../../test-support/media-fixtures';
 import { NodeHttpTransport } from '../../../test-support/node-http-transport';
 import { ScaledClock } from '../../../test-support/scaled-clock';
 import { startVlc, type VlcInstance } from '../../../test-support/vlc-harness';
@@ -60,8 +58,7 @@ describe('the VLC link against a real VLC', () => {
   let vlc: VlcInstance;
 
   beforeAll(async () => {
-    mediaRoot = await mkdtemp(join(tmpdir(), 'quorvel-link-'));
-    await chmod(mediaRoot, 0o755);
+    mediaRoot = await makeWorkDir('quorvel-link-');
     tree = await generateMediaTree(mediaRoot);
     vlc = await startVlc();
   });
