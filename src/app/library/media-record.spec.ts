@@ -480,8 +480,8 @@ describe('convertTmdbEpisodeToMedia', () => {
     ['a season id', seasonId, seasonId],
     ['no season id', null, series.id],
     ['an empty season id', '', series.id],
-  ])('hangs below the season or, with %s, below the series', (_, lastSeasonId, parent) => {
-    expect(convertTmdbEpisodeToMedia(episodeAnswer(), series, lastSeasonId, NOW).parent).toBe(parent);
+  ])('hangs below the season or, with %s, below the series', (_, seasonId, parent) => {
+    expect(convertTmdbEpisodeToMedia(episodeAnswer(), series, seasonId, NOW).parent).toBe(parent);
   });
 
   it('still converts without date, lists or numbers', () => {

@@ -301,19 +301,19 @@ export function convertTmdbTVSeasonToMedia(series: MediaRecord, season: TmdbSeas
 }
 
 /**
- * An episode record below its season (`lastSeasonId`, the season the same lookup stored or found), or below
+ * An episode record below its season (`seasonId`, the season the same lookup stored or found), or below
  * the stored series record when no season id is known. The caller gives it the file's id.
  */
 export function convertTmdbEpisodeToMedia(
   episode: TmdbEpisode,
   series: MediaRecord,
-  lastSeasonId: string | null,
+  seasonId: string | null,
   now: number,
 ): UnidentifiedMediaRecord {
   return {
     ...blankRecord(),
     id: null,
-    parent: lastSeasonId || series.id,
+    parent: seasonId || series.id,
     type: MediaKind.episode,
     path: EPISODE_MARKER,
     tmdbId: episode.id,
