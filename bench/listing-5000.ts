@@ -72,7 +72,7 @@ export async function run(): Promise<BenchResult> {
       const headers = { Authorization: basicAuthorization('', vlc.password) };
       let fromLibrary = 0;
 
-      const { measuredMs, baselineMs } = await sideBySide(
+      const { measuredMs, baselineMs, ratio } = await sideBySide(
         async () => {
           const result = await link.vlcControls.getDirectoryMedia(folder);
           await result.filled;
@@ -89,7 +89,7 @@ export async function run(): Promise<BenchResult> {
       if (fromLibrary !== STORED_COUNT) throw new Error(`${fromLibrary} records came from the library`);
       return {
         name: 'listing-5000',
-        ratio: measuredMs / baselineMs,
+        ratio,
         target: 1.5,
         details:
           `getDirectoryMedia ${measuredMs.toFixed(0)} ms, browse.json fetch + parse ${baselineMs.toFixed(0)} ms ` +

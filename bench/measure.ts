@@ -15,22 +15,32 @@ export async function medianMs(run: () => unknown, rounds: number, warmup = 3): 
     await run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
-/** Measures two paths in alternating rounds, so that both see the same machine load. */
+/**
+ * Measures two paths in alternating rounds, so that both see the same machine load. The ratio is the median of
+ * the rounds' own ratios, which a slow moment of a peer (VLC answering late once) moves less than the medians do.
+ */
 export async function sideBySide(
   measured: () => unknown,
   baseline: () => unknown,
   rounds: number,
-): Promise<{ measuredMs: number; baselineMs: number }> {
+): Promise<{ measuredMs: number; baselineMs: number; ratio: number }> {
   const measuredTimes: number[] = [];
   const baselineTimes: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    measuredTimes.push(await medianMs(measured, 1, i === 0 ? 3 : 0));
-    baselineTimes.push(await medianMs(baseline, 1, i === 0 ? 3 : 0));
+    const measuredMs = await medianMs(measured, 1, i === 0 ? 3 : 0);
+    const baselineMs = await medianMs(baseline, 1, i === 0 ? 3 : 0);
+    measuredTimes.push(measuredMs);
+    baselineTimes.push(baselineMs);
+    ratios.push(measuredMs / baselineMs);
   }
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  return { measuredMs: median(measuredTimes), baselineMs: median(baselineTimes) };
+  return { measuredMs: median(measuredTimes), baselineMs: median(baselineTimes), ratio: median(ratios) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }

@@ -29,7 +29,7 @@ function settingsWithPlaylist(count: number) {
 export async function run(): Promise<BenchResult> {
   const settings = settingsWithPlaylist(500);
   const store = new WebSecretStore('bench-secrets');
-  const { measuredMs, baselineMs } = await sideBySide(
+  const { measuredMs, baselineMs, ratio } = await sideBySide(
     () => store.set('config', JSON.stringify(settings)),
     () => JSON.stringify(settings),
     41,
@@ -37,7 +37,7 @@ export async function run(): Promise<BenchResult> {
   const bytes = JSON.stringify(settings).length;
   return {
     name: 'settings-write-500',
-    ratio: measuredMs / baselineMs,
+    ratio,
     target: 3,
     details: `write ${measuredMs.toFixed(2)} ms, JSON.stringify ${baselineMs.toFixed(2)} ms, text ${(bytes / 1024).toFixed(0)} KiB`,
   };

@@ -13,14 +13,22 @@ const NOT_AN_EPISODE: Readonly<SeriesInfo> = { valid: false, title: '', season: 
 
 const QUALITY_TOKENS = ['2160p', '1080p', '720p', '480p', 'bluray', 'blu-ray', 'h264', 'x264', 'hevc'];
 
-/** A token at the start before a blank, between blanks, or at the end after a blank, blanks included. */
-const qualityTokenPatterns = QUALITY_TOKENS.map((token) => new RegExp(`^${token} | ${token} | ${token}$`, 'g'));
+/** Each token with its pattern: at the start before a blank, between blanks, or at the end after a blank. */
+const qualityTokenPatterns = QUALITY_TOKENS.map(
+  (token) => [token, new RegExp(`^${token} | ${token} | ${token}$`, 'g')] as const,
+);
 
-/** The text without its extension: everything before the last ".", when there is one. */
-function withoutExtension(name: string, keepExtensionLongerThan = Infinity): string {
-  const parts = name.split('.');
-  if (parts.length > 1 && [...parts[parts.length - 1]].length <= keepExtensionLongerThan) parts.pop();
-  return parts.join('.');
+/**
+ * The text without its extension: everything before the last ".", when there is one and, with
+ * `longestExtension`, the part after it has at most that many characters.
+ */
+function withoutExtension(text: string, longestExtension = Infinity): string {
+  const dot = text.lastIndexOf('.');
+  if (dot < 0) return text;
+  const extension = text.slice(dot + 1);
+  // Counted in characters, not UTF-16 units: an emoji is one.
+  const short = extension.length <= longestExtension || [...extension].length <= longestExtension;
+  return short ? text.slice(0, dot) : text;
 }
 
 /** Every pair of blanks becomes one, in one pass from the left (three blanks leave two). */
@@ -30,16 +38,33 @@ function halveBlankPairs(text: string): string {
 
 /** A display title made of a media file's name: no extension, no punctuation or quality tags, words capitalised. */
 export function cleanFileName(name: string): string {
-  // Only A-Z: other letters become blanks below, and Unicode lower-casing would turn some (İ, K) into ASCII.
-  let title = withoutExtension(name.replace(/[A-Z]/g, (letter) => letter.toLowerCase()));
-  title = title.replace(/[^A-Za-z0-9'-]/gu, ' ');
-  title = halveBlankPairs(title);
+  // The extension goes first (case moves no dot); lower-casing waits until only ASCII is left, since Unicode
+  // lower-casing would turn some other letters (İ, K) into ASCII ones.
+  let title = withoutExtension(name).replace(/[^A-Za-z0-9'-]/gu, ' ');
+  title = halveBlankPairs(title.toLowerCase());
   title = title.replace(/^[^A-Za-z0-9]+/, '');
-  for (const pattern of qualityTokenPatterns) title = title.replace(pattern, ' ');
-  return title.trim().replace(/(^|\s+)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase());
+  for (const [token, pattern] of qualityTokenPatterns) {
+    // Most titles hold none of the tokens: a plain search is cheaper than the pattern's scan.
+    if (title.includes(token)) title = title.replace(pattern, ' ');
+  }
+  return capitalizeWords(title.trim());
+}
+
+/** Upper-cases the first character of each blank-separated word; the title holds no other white space. */
+function capitalizeWords(title: string): string {
+  let capitalized = '';
+  let wordStart = 0;
+  while (wordStart < title.length) {
+    const blank = title.indexOf(' ', wordStart);
+    const wordEnd = blank < 0 ? title.length : blank + 1;
+    capitalized += title[wordStart].toUpperCase() + title.slice(wordStart + 1, wordEnd);
+    wordStart = wordEnd;
+  }
+  return capitalized;
 }
 
 function percentDecoded(path: string): string {
+  if (!path.includes('%')) return path;
   try {
     return decodeURIComponent(path);
   } catch {
@@ -48,16 +73,16 @@ function percentDecoded(path: string): string {
 }
 
 /** "1x05", "12x105": season, x, episode, anywhere in the file name. */
-const SEASON_X_EPISODE = /([0-9]{1,2})[xX]([0-9]{2,3})/g;
+const SEASON_X_EPISODE = /([0-9]{1,2})[xX]([0-9]{2,3})/;
+const EVERY_SEASON_X_EPISODE = new RegExp(SEASON_X_EPISODE.source, 'g');
 
 /** "S02E05", "season 2/episode 05", "s2 ep 5", anywhere in the path. */
 const SEASON_THEN_EPISODE =
   /s(?:e(?:a(?:s(?:o(?:n)?)?)?)?)?[^A-Za-z0-9_]{0,3}([0-9]{1,3})[^A-Za-z0-9_]{0,6}e(?:p(?:i(?:s(?:o(?:d(?:e)?)?)?)?)?)?[^A-Za-z0-9_]{0,3}([0-9]{1,3})/i;
 
 function readSeasonXEpisode(namePart: string): SeriesInfo | null {
-  const found = [...namePart.matchAll(SEASON_X_EPISODE)];
-  if (found.length !== 1) return null;
-  const [text, season, episode] = found[0];
+  if (namePart.match(EVERY_SEASON_X_EPISODE)?.length !== 1) return null;
+  const [text, season, episode] = SEASON_X_EPISODE.exec(namePart)!;
   const seasonNumber = Number.parseInt(season, 10);
   if (seasonNumber < 1) return null;
   return {

@@ -221,6 +221,22 @@ describe('cleanListing', () => {
     expect(listing.contents[1].name).toBe('Show.S01E01.mkv');
   });
 
+  // Only sizes below the thresholds are small; the sign of a size VLC reports as negative does not count.
+  it.each([
+    ['episode', 52_428_800, true],
+    ['episode', 52_428_799, false],
+    ['episode', -52_428_800, true],
+    ['episode', -52_428_799, false],
+    ['video', 104_857_600, true],
+    ['video', 104_857_599, false],
+    ['video', -104_857_600, true],
+    ['video', -104_857_599, false],
+    ['video', 52_428_800, false],
+  ])('%s of %i bytes with hideSmallFiles on: kept %s', (type, size, kept) => {
+    const single = { ...emptyListing('/media', false), contents: [entry(type, 'clip.mkv', size)] };
+    expect(cleanListing(single, true, cleanFileName).contents.map((e) => e.size)).toEqual(kept ? [size] : []);
+  });
+
   it('passes entries of other kinds unchanged', () => {
     const other = { ...emptyListing('/media', false), contents: [entry('file', 'notes.txt')] };
     expect(cleanListing(other, true, cleanFileName).contents).toEqual(other.contents);

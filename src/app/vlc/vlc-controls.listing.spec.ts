@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigService } from '../core/config.service';
 import { getFileHash } from '../core/file-identity';
 import { cleanFileName } from '../library/file-name-analysis';
@@ -203,6 +203,45 @@ describe('VlcControlsService listing', () => {
         ...['Breaking.Bad.S01E01.Pilot.mkv', 'Orchestra Tuning - A440.mp3', 'list.xspf'].map(cleanFileName),
         ...['the.matrix.1999.mkv'].map(cleanFileName),
       ]);
+    });
+
+    it('hands the result back before the library answers, then fills files in the listing order', async () => {
+      const files = posixFolderAnswer().element.filter((e) => e.type !== 'dir');
+      vlc.browse.set('/media/films', json({ element: files }));
+      const matrix = files.find((e) => e.name === 'the.matrix.1999.mkv')!;
+      const stored: MediaRecord = {
+        ...convertFileToMedia({ ...matrix, type: 'video' }),
+        title: 'The Matrix',
+        timeAdded: 1,
+      };
+      await media.set(stored);
+      const store = TestBed.inject(KEY_VALUE_STORE);
+      const read = store.getMany.bind(store);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const getMany = vi.spyOn(store, 'getMany').mockImplementation(async <T>(keys: readonly string[]) => {
+        await held;
+        return read<T>(keys);
+      });
+
+      const result = await controls.getDirectoryMedia('/media/films');
+      let filled = false;
+      void result.filled.then(() => (filled = true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(getMany).toHaveBeenCalledTimes(1);
+      expect(result).toMatchObject({ files: [], invalidPath: false });
+      expect(filled).toBe(false);
+
+      release();
+      await result.filled;
+      expect(result.files.map((record) => record.title)).toEqual([
+        ...['Amélie #1 100% & more+.mkv', 'Big Buck & Co (2008).mp4', 'Breaking.Bad.S01E01.Pilot.mkv'].map(
+          cleanFileName,
+        ),
+        ...['Orchestra Tuning - A440.mp3', 'list.xspf'].map(cleanFileName),
+        'The Matrix',
+      ]);
+      expect(result.files[5]).toEqual(stored);
     });
 
     it('gives no files and an invalid path for a directory VLC cannot list', async () => {

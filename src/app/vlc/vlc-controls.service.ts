@@ -186,7 +186,14 @@ export class VlcControlsService {
    */
   convertDirectoryToMediaList(listing: DirListing): DirectoryMedia {
     const files: MediaRecord[] = [];
-    const records = listing.contents.map((entry) => this.libraryRecordOf(entry).catch(() => convertFileToMedia(entry)));
+    const records = listing.contents.map((entry) => {
+      const listed = convertFileToMedia(entry);
+      if (!listed.id) return listed;
+      return this.mediaStorage.get(listed.id).then(
+        (stored) => stored ?? listed,
+        () => listed,
+      );
+    });
     const filled = (async () => {
       for (const record of records) files.push(await record);
     })();
