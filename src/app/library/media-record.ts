@@ -261,6 +261,36 @@ export function convertTmdbTVToMedia(tv: TmdbSeries, now: number): MediaRecord {
   };
 }
 
+/** The fields that season and episode records take from their series record. */
+function inheritedFromSeries(
+  series: MediaRecord,
+): Pick<
+  MediaRecord,
+  | 'runtime'
+  | 'genres'
+  | 'backdropPath'
+  | 'budget'
+  | 'revenue'
+  | 'homepage'
+  | 'originalLanguage'
+  | 'productionCompanies'
+  | 'status'
+  | 'popularity'
+> {
+  return {
+    runtime: series.runtime,
+    genres: series.genres,
+    backdropPath: series.backdropPath,
+    budget: 0,
+    revenue: 0,
+    homepage: series.homepage,
+    originalLanguage: series.originalLanguage,
+    productionCompanies: series.productionCompanies,
+    status: series.status,
+    popularity: series.popularity,
+  };
+}
+
 /** A season record below its series; what TMDB's season entry lacks comes from the series record. */
 export function convertTmdbTVSeasonToMedia(series: MediaRecord, season: TmdbSeasonEntry, now: number): MediaRecord {
   return {
@@ -278,17 +308,8 @@ export function convertTmdbTVSeasonToMedia(series: MediaRecord, season: TmdbSeas
     tagline: '',
     released: season.air_date ?? null,
     releasedTime: releasedTimeOf(season.air_date),
-    runtime: series.runtime,
-    genres: series.genres,
-    backdropPath: series.backdropPath,
+    ...inheritedFromSeries(series),
     posterPath: season.poster_path ?? null,
-    budget: 0,
-    revenue: 0,
-    homepage: series.homepage,
-    originalLanguage: series.originalLanguage,
-    productionCompanies: series.productionCompanies,
-    status: series.status,
-    popularity: series.popularity,
     voteAverage: series.voteAverage,
     voteCount: series.voteCount,
     season: season.season_number ?? null,
@@ -324,17 +345,8 @@ export function convertTmdbEpisodeToMedia(
     tagline: '',
     released: episode.air_date ?? null,
     releasedTime: releasedTimeOf(episode.air_date),
-    runtime: series.runtime,
-    genres: series.genres,
-    backdropPath: series.backdropPath,
+    ...inheritedFromSeries(series),
     posterPath: episode.still_path ?? null,
-    budget: 0,
-    revenue: 0,
-    homepage: series.homepage,
-    originalLanguage: series.originalLanguage,
-    productionCompanies: series.productionCompanies,
-    status: series.status,
-    popularity: series.popularity,
     voteAverage: episode.vote_average ?? null,
     voteCount: episode.vote_count ?? null,
     season: episode.season_number ?? null,
