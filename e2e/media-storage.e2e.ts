@@ -1,13 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallLibrary } from '../src/app/library/testing/library-records';
 import type { MediaProbe } from './fixtures/media-storage-probe';
 import { buildProbePage } from './support/probe-page';
 import {
+  checkAfterEachTest,
   launchBrowser,
   loopbackPage,
-  offLoopbackRequests,
-  screenshotOnFailure,
   startWebEdition,
   type WebEdition,
 } from './support/web-edition';
@@ -34,10 +33,7 @@ describe('the media store on Chromium’s IndexedDB', () => {
     await ready();
   });
 
-  afterEach(async ({ task }) => {
-    await screenshotOnFailure(page, task);
-    expect(offLoopbackRequests).toEqual([]);
-  });
+  checkAfterEachTest(() => page);
 
   afterAll(async () => {
     await browser?.close();

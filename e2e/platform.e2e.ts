@@ -1,15 +1,14 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateMediaTree, type MediaTree, makeWorkDir } from '../test-support/media-fixtures';
 import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import type { Probe } from './fixtures/platform-probe';
 import { buildProbePage } from './support/probe-page';
 import {
+  checkAfterEachTest,
   launchBrowser,
   loopbackPage,
-  offLoopbackRequests,
-  screenshotOnFailure,
   startWebEdition,
   type WebEdition,
 } from './support/web-edition';
@@ -37,10 +36,7 @@ describe('web platform adapters in Chromium', () => {
     await page.waitForFunction(() => 'probe' in globalThis);
   });
 
-  afterEach(async ({ task }) => {
-    await screenshotOnFailure(page, task);
-    expect(offLoopbackRequests).toEqual([]);
-  });
+  checkAfterEachTest(() => page);
 
   afterAll(async () => {
     await browser?.close();

@@ -1,13 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  checkAfterEachTest,
   launchBrowser,
-  offLoopbackRequests,
   phonePage,
   screenshotDir,
-  screenshotOnFailure,
   startWebEdition,
   type WebEdition,
 } from './support/web-edition';
@@ -23,10 +22,7 @@ describe('web edition start', () => {
 
   let page: Page | undefined;
 
-  afterEach(async ({ task }) => {
-    await screenshotOnFailure(page, task);
-    expect(offLoopbackRequests).toEqual([]);
-  });
+  checkAfterEachTest(() => page);
 
   afterAll(async () => {
     await browser?.close();

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -131,8 +132,19 @@ export function phonePage(browser: Browser): Promise<Page> {
   return loopbackPage(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
 }
 
+/**
+ * After each test of the calling file: a screenshot of the page when the test failed, and a failure when any
+ * page tried to reach beyond loopback.
+ */
+export function checkAfterEachTest(page: () => Page | undefined): void {
+  afterEach(async ({ task }) => {
+    await screenshotOnFailure(page(), task);
+    expect(offLoopbackRequests).toEqual([]);
+  });
+}
+
 /** Saves a screenshot of the page under test-results/ when the test that just ran failed. */
-export async function screenshotOnFailure(
+async function screenshotOnFailure(
   page: Page | undefined,
   task: { name: string; result?: { state?: string } },
 ): Promise<void> {
