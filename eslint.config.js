@@ -1,7 +1,11 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
+
+// The app's folders, lowest first: a file may import from its own folder and the folders before it.
+const layers = ['core', 'platform', 'library', 'settings', 'i18n', 'vlc', 'metadata', 'screens'];
 
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/', 'android/', 'ios/'] },
@@ -14,6 +18,38 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'test-support/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.js', '.mjs', '.json'] } },
+      'boundaries/elements': [
+        ...layers.map((layer) => ({ type: layer, pattern: `src/app/${layer}/**/*`, mode: 'full' })),
+        { type: 'app', pattern: ['src/app/*.ts', 'src/main.ts'], mode: 'full' },
+        { type: 'test-support', pattern: 'test-support/**/*', mode: 'full' },
+      ],
+    },
+    rules: {
+      // Type-only imports count too: a type from a higher folder ties the lower one to it all the same.
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'disallow',
+          rules: [
+            ...layers.map((layer, index) => ({ from: layer, allow: [...layers.slice(0, index + 1), 'test-support'] })),
+            { from: 'app', allow: [...layers, 'app'] },
+            { from: 'test-support', allow: [...layers, 'test-support'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Fakes and fixtures serve tests only.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/test-support/**'] }] },
   },
   {
     files: ['**/*.html'],

@@ -7,7 +7,7 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
-import { ConfigService } from './core/config.service';
+import { ConfigService } from './settings/config.service';
 import { provideTranslations } from './i18n/translation.providers';
 import { providePlatform } from './platform/platform.providers';
 

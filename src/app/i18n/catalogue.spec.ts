@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { provideTestTranslations } from '../platform/testing/test-translations';
+import { provideTestTranslations } from '../../../test-support/test-translations';
 import { LANGUAGES } from './translation.providers';
 
 const catalogueDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'i18n');

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { switchMap, throwError, timer } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { provideTestTranslations } from '../platform/testing/test-translations';
-import { RecordingToastDisplay } from '../platform/testing/recording-toast-display';
+import { provideTestTranslations } from '../../../test-support/test-translations';
+import { RecordingToastDisplay } from '../../../test-support/recording-toast-display';
 import { TOAST_DISPLAY } from '../platform/toast-display';
 import { TOAST_DURATION_MS, ToastService } from './toast.service';
 

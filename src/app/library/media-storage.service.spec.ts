@@ -9,7 +9,7 @@ import {
 } from '../platform/key-value-store';
 import { MEDIA_KEYS, MediaStorageService } from './media-storage.service';
 import type { MediaRecord } from './media-record';
-import { fileRecord, smallLibrary, type SmallLibrary } from './testing/library-records';
+import { fileRecord, smallLibrary, type SmallLibrary } from '../../../test-support/library-records';
 
 let databaseCount = 0;
 function freshStore(): IndexedDbKeyValueStore {

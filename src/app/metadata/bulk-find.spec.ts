@@ -4,14 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { getFileHash } from '../core/file-identity';
 import { getFileType, isFileRecognized, POSIX_SEPARATOR } from '../core/media-kinds';
 import { cleanFileName } from '../library/file-name-analysis';
+import { type MediaRecord, type UnidentifiedMediaRecord } from '../library/media-record';
 import {
   convertTmdbEpisodeToMedia,
   convertTmdbMovieToMedia,
   convertTmdbTVSeasonToMedia,
   convertTmdbTVToMedia,
-  type MediaRecord,
-  type UnidentifiedMediaRecord,
-} from '../library/media-record';
+} from './tmdb-conversions';
 import { MediaStorageService } from '../library/media-storage.service';
 import { IndexedDbKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
 import { cleanListing, readDirectoryAnswer, walkTree, type HostRules } from '../vlc/directory-listing';
@@ -22,7 +21,7 @@ import {
   type BulkFindDependencies,
   type BulkStatus,
 } from './bulk-find';
-import { RecordingClock } from './testing/recording-clock';
+import { RecordingClock } from '../../../test-support/recording-clock';
 
 const MiB = 1_048_576;
 

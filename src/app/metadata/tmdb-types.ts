@@ -1,63 +1,35 @@
 // Shapes of the TMDB API v3 answers, as far as the app reads them. Objects are kept as TMDB sends them,
 // so fields not declared here still travel in stored records. Any field may be missing or null.
 
-export interface TmdbGenre {
-  id: number;
-  name: string;
-}
+import type {
+  TmdbGenre,
+  TmdbCompany,
+  TmdbCountry,
+  TmdbSpokenLanguage,
+  TmdbImage,
+  TmdbVideo,
+  TmdbPerson,
+  TmdbReleaseDate,
+  TmdbCountryReleaseDates,
+} from '../library/media-values';
 
-export interface TmdbCompany {
-  id: number;
-  name: string;
-  logo_path?: string | null;
-  origin_country?: string;
-}
-
-export interface TmdbCountry {
-  iso_3166_1: string;
-  name?: string;
-}
-
-export interface TmdbSpokenLanguage {
-  iso_639_1: string;
-  name?: string;
-  english_name?: string;
-}
+export type {
+  TmdbGenre,
+  TmdbCompany,
+  TmdbCountry,
+  TmdbSpokenLanguage,
+  TmdbImage,
+  TmdbVideo,
+  TmdbPerson,
+  TmdbReleaseDate,
+  TmdbCountryReleaseDates,
+};
 
 export interface TmdbCollection {
   id: number;
   name: string;
   poster_path: string | null;
   backdrop_path: string | null;
-}
-
-export interface TmdbImage {
-  file_path: string;
-  width?: number;
-  height?: number;
-  aspect_ratio?: number;
-  iso_639_1?: string | null;
-  vote_average?: number;
-  vote_count?: number;
-}
-
-export interface TmdbVideo {
-  key: string;
-  name: string;
-  site: string;
-  type?: string;
-  iso_639_1?: string;
-  iso_3166_1?: string;
-}
-
-/** A cast or crew entry. */
-export interface TmdbPerson {
-  name: string;
-  id?: number;
-  character?: string;
-  job?: string;
-  department?: string;
-  profile_path?: string | null;
 }
 
 export interface TmdbCredits {
@@ -72,20 +44,6 @@ export interface TmdbImages {
 
 export interface TmdbVideos {
   results?: TmdbVideo[] | null;
-}
-
-export interface TmdbReleaseDate {
-  certification: string;
-  release_date?: string;
-  type?: number;
-  iso_639_1?: string;
-  note?: string;
-}
-
-/** One country's release dates. */
-export interface TmdbCountryReleaseDates {
-  iso_3166_1: string;
-  release_dates: TmdbReleaseDate[];
 }
 
 /** Parts added by "append_to_response=images,videos,credits". */

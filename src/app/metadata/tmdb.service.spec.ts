@@ -9,21 +9,22 @@ import { waitFor } from '../../../test-support/wait-for';
 import { Clock, type TimerHandle } from '../core/clock';
 import { SERIES_MARKER } from '../core/media-kinds';
 import { sha1Hex } from '../core/sha1';
-import { MOVIE_MARKER, convertTmdbTVToMedia, tmdbRecordId, type MediaRecord } from '../library/media-record';
+import { MOVIE_MARKER, tmdbRecordId, type MediaRecord } from '../library/media-record';
+import { convertTmdbTVToMedia } from './tmdb-conversions';
 import { MediaStorageService } from '../library/media-storage.service';
-import { seriesAnswer } from '../library/testing/tmdb-answers';
+import { seriesAnswer } from '../../../test-support/tmdb-answers';
 import type { HttpGetRequest, HttpGetResponse, HttpTransport } from '../platform/http-transport';
 import { IndexedDbKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
-import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
-import { fakePlatform, type FakePlatform } from '../platform/testing/fake-platform';
-import { provideTestTranslations } from '../platform/testing/test-translations';
+import { FakeHttpTransport } from '../../../test-support/fake-http-transport';
+import { fakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
+import { provideTestTranslations } from '../../../test-support/test-translations';
 import type { DirListing } from '../vlc/directory-listing';
 import { VlcControlsService } from '../vlc/vlc-controls.service';
 import { VlcHttpService } from '../vlc/vlc-http.service';
 import { TmdbNotFoundError, TmdbRequestError } from './tmdb-answer';
 import { TMDB_CONFIG_EXPIRES_KEY, TMDB_CONFIG_KEY, builtInTmdbConfig } from './tmdb-config';
 import { TMDB_REQUEST_TIMEOUT_MS, TmdbService } from './tmdb.service';
-import { RecordingClock } from './testing/recording-clock';
+import { RecordingClock } from '../../../test-support/recording-clock';
 import type { TmdbSeries } from './tmdb-types';
 
 const CATALOGUES = {

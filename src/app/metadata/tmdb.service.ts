@@ -2,18 +2,16 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { TMDB_BUILD_SETTINGS, type TmdbBuildSettings } from '../core/build-settings';
 import { Clock } from '../core/clock';
-import { ConfigService } from '../core/config.service';
+import { ConfigService } from '../settings/config.service';
 import { withTimeout } from '../core/with-timeout';
 import { ToastService } from '../i18n/toast.service';
+import { tmdbRecordId, type MediaRecord, type UnidentifiedMediaRecord } from '../library/media-record';
 import {
   convertTmdbEpisodeToMedia,
   convertTmdbMovieToMedia,
   convertTmdbTVSeasonToMedia,
   convertTmdbTVToMedia,
-  tmdbRecordId,
-  type MediaRecord,
-  type UnidentifiedMediaRecord,
-} from '../library/media-record';
+} from './tmdb-conversions';
 import { MediaStorageService } from '../library/media-storage.service';
 import { APP_SETTINGS } from '../platform/app-settings';
 import { HTTP_TRANSPORT } from '../platform/http-transport';

@@ -22,7 +22,7 @@ import {
   windowsDriveListAnswer,
   windowsDriveRootAnswer,
   windowsFolderAnswer,
-} from './testing/vlc-answers';
+} from '../../../test-support/vlc-answers';
 
 function hostRules(isWindows: boolean, hideSubtitles = false): HostRules {
   return {

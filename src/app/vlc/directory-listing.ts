@@ -1,5 +1,5 @@
 import { MediaKind, WINDOWS_SEPARATOR, type PathSeparator } from '../core/media-kinds';
-import type { ListingResult } from '../core/settings-record';
+import type { ListingResult } from '../settings/settings-record';
 import { getSeriesInfoFromPath } from '../library/file-name-analysis';
 
 /** One element of VLC's browse.json answer; fields the listing does not use are kept as VLC sent them. */

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigService } from '../core/config.service';
-import { defaultConnection, type ConnectionRecord } from '../core/settings-record';
+import { ConfigService } from '../settings/config.service';
+import { defaultConnection, type ConnectionRecord } from '../settings/settings-record';
 import type { HttpGetRequest } from '../platform/http-transport';
-import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
-import { fakePlatform, type FakePlatform } from '../platform/testing/fake-platform';
-import { provideTestTranslations } from '../platform/testing/test-translations';
+import { FakeHttpTransport } from '../../../test-support/fake-http-transport';
+import { fakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
+import { provideTestTranslations } from '../../../test-support/test-translations';
 import { CONNECTION_CONNECTED, CONNECTION_CONNECTING, CONNECTION_DISCONNECTED } from './connection-status';
 import { VlcHttpService } from './vlc-http.service';
 

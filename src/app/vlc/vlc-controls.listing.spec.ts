@@ -1,16 +1,16 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigService } from '../core/config.service';
+import { ConfigService } from '../settings/config.service';
 import { getFileHash } from '../core/file-identity';
 import { cleanFileName } from '../library/file-name-analysis';
 import { convertFileToMedia, type MediaRecord } from '../library/media-record';
 import { MediaStorageService } from '../library/media-storage.service';
 import type { HttpGetRequest, HttpGetResponse } from '../platform/http-transport';
 import { IndexedDbKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
-import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
-import { fakePlatform } from '../platform/testing/fake-platform';
-import { provideTestTranslations } from '../platform/testing/test-translations';
+import { FakeHttpTransport } from '../../../test-support/fake-http-transport';
+import { fakePlatform } from '../../../test-support/fake-platform';
+import { provideTestTranslations } from '../../../test-support/test-translations';
 import type { ListedEntry } from './directory-listing';
 import {
   BROWSE_ERROR_PAGE,
@@ -20,7 +20,7 @@ import {
   windowsDriveListAnswer,
   windowsDriveRootAnswer,
   windowsFolderAnswer,
-} from './testing/vlc-answers';
+} from '../../../test-support/vlc-answers';
 import { VlcControlsService } from './vlc-controls.service';
 import { VlcHttpService } from './vlc-http.service';
 

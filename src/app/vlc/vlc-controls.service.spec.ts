@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigService } from '../core/config.service';
+import { ConfigService } from '../settings/config.service';
 import type { HttpGetRequest, HttpGetResponse } from '../platform/http-transport';
-import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
-import { fakePlatform, type FakePlatform } from '../platform/testing/fake-platform';
-import { provideTestTranslations } from '../platform/testing/test-translations';
+import { FakeHttpTransport } from '../../../test-support/fake-http-transport';
+import { fakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
+import { provideTestTranslations } from '../../../test-support/test-translations';
 import { VlcControlsService } from './vlc-controls.service';
 import { VlcHttpService } from './vlc-http.service';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ConfigService } from '../core/config.service';
-import type { ListingResult } from '../core/settings-record';
+import { ConfigService } from '../settings/config.service';
+import type { ListingResult } from '../settings/settings-record';
 import { ToastService } from '../i18n/toast.service';
 import { cleanFileName } from '../library/file-name-analysis';
 import { convertFileToMedia, type MediaRecord } from '../library/media-record';

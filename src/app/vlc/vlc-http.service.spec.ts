@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigService } from '../core/config.service';
-import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
-import { fakePlatform } from '../platform/testing/fake-platform';
-import { RecordingToastDisplay } from '../platform/testing/recording-toast-display';
-import { provideTestTranslations } from '../platform/testing/test-translations';
+import { ConfigService } from '../settings/config.service';
+import { FakeHttpTransport } from '../../../test-support/fake-http-transport';
+import { fakePlatform } from '../../../test-support/fake-platform';
+import { RecordingToastDisplay } from '../../../test-support/recording-toast-display';
+import { provideTestTranslations } from '../../../test-support/test-translations';
 import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, CONNECTION_RECONNECTING } from './connection-status';
 import { VlcHttpService } from './vlc-http.service';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Clock, type TimerHandle } from '../core/clock';
-import { ConfigService } from '../core/config.service';
+import { ConfigService } from '../settings/config.service';
 import { getFileHash, type IdentifiedEntry } from '../core/file-identity';
 import {
   getFileType,
@@ -11,7 +11,7 @@ import {
 } from '../core/media-kinds';
 import { NamedEvents } from '../core/named-events';
 import { withTimeout } from '../core/with-timeout';
-import type { ConnectionRecord } from '../core/settings-record';
+import type { ConnectionRecord } from '../settings/settings-record';
 import { ToastService } from '../i18n/toast.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { HOST_ADDRESS } from '../platform/host-address';

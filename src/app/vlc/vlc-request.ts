@@ -1,4 +1,4 @@
-import type { ConnectionRecord } from '../core/settings-record';
+import type { ConnectionRecord } from '../settings/settings-record';
 import { CONNECTION_CONNECTED, type ConnectionStatus } from './connection-status';
 
 export type VlcRequestName = 'status.json' | 'browse.json' | 'playlist.json';

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
-import { provideTestTranslations } from '../../platform/testing/test-translations';
+import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {

@@ -1,13 +1,11 @@
-import { MediaKind } from '../../core/media-kinds';
+import { MediaKind } from '../src/app/core/media-kinds';
+import { convertFileToMedia, withFileIdentity, type MediaRecord } from '../src/app/library/media-record';
 import {
-  convertFileToMedia,
   convertTmdbEpisodeToMedia,
   convertTmdbMovieToMedia,
   convertTmdbTVSeasonToMedia,
   convertTmdbTVToMedia,
-  withFileIdentity,
-  type MediaRecord,
-} from '../media-record';
+} from '../src/app/metadata/tmdb-conversions';
 import { episodeAnswer, movieAnswer, seriesAnswer } from './tmdb-answers';
 
 const ADDED = 1_700_000_000_000;

@@ -1,4 +1,4 @@
-import { Clock } from '../../core/clock';
+import { Clock } from '../src/app/core/clock';
 
 /** A clock whose waits end at once and are written to `log`; `now` is set by the test. */
 export class RecordingClock extends Clock {

@@ -1,4 +1,4 @@
-import type { KeyValueChanges, KeyValueStore } from '../key-value-store';
+import type { KeyValueChanges, KeyValueStore } from '../src/app/platform/key-value-store';
 
 /** Key-value store for tests: structured clones in a map, like IndexedDB, with a switch for failing writes. */
 export class MemoryKeyValueStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import type { SecretStore } from '../secret-store';
+import type { SecretStore } from '../src/app/platform/secret-store';
 
 /** Secret store for tests: plain texts in a map, with switches for unreadable entries and failing writes. */
 export class MemorySecretStore implements SecretStore {

@@ -1,4 +1,4 @@
-import type { HttpGetRequest, HttpGetResponse, HttpTransport } from '../http-transport';
+import type { HttpGetRequest, HttpGetResponse, HttpTransport } from '../src/app/platform/http-transport';
 
 type Answer = HttpGetResponse | Error | 'hang';
 

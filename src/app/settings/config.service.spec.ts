@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_STORE } from '../platform/secret-store';
-import { MemorySecretStore } from '../platform/testing/memory-secret-store';
-import { provideTestTranslations } from '../platform/testing/test-translations';
+import { MemorySecretStore } from '../../../test-support/memory-secret-store';
+import { provideTestTranslations } from '../../../test-support/test-translations';
 import { CONFIG_KEY, ConfigService, UNREADABLE_CONFIG_KEY } from './config.service';
 import { defaultConnection, readBoundedInteger, type ConnectionRecord } from './settings-record';
 

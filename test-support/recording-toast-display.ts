@@ -1,4 +1,4 @@
-import type { ToastDisplay } from '../toast-display';
+import type { ToastDisplay } from '../src/app/platform/toast-display';
 
 export class RecordingToastDisplay implements ToastDisplay {
   readonly shown: Array<{ message: string; durationMs: number }> = [];

@@ -1,4 +1,4 @@
-import type { TmdbImageConfiguration } from '../metadata/tmdb-types';
+import type { TmdbImageConfiguration } from './tmdb-types';
 
 /** The TMDB image sizes the screens show, by use. */
 export const TmdbImageSize = {

@@ -1,4 +1,4 @@
-import type { TmdbEpisode, TmdbMovie, TmdbPerson, TmdbSeries } from '../../metadata/tmdb-types';
+import type { TmdbEpisode, TmdbMovie, TmdbPerson, TmdbSeries } from '../src/app/metadata/tmdb-types';
 
 // Small answers shaped like TMDB's, made fresh on each call so that a test may change them.
 

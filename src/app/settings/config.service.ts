@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { SECRET_STORE } from '../platform/secret-store';
-import { NamedEvents } from './named-events';
+import { NamedEvents } from '../core/named-events';
 import { SettingsWriter } from './settings-writer';
 import {
   MY_COMPUTER,
