@@ -269,6 +269,12 @@ export class ConfigService extends NamedEvents {
     this.storeField(this.record.connection, 'address', value);
   }
 
+  /** Writes fields of a connection record in place (the link's `address` and `lastConnect`) and saves. */
+  updateConnection(record: ConnectionRecord, change: Partial<ConnectionRecord>): void {
+    Object.assign(record, change);
+    this.save();
+  }
+
   get connectionSave(): boolean {
     return this.record.connection.save;
   }
