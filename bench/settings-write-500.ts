@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { defaultSettings } from '../src/app/core/settings-record';
+import { defaultSettings } from '../src/app/settings/settings-record';
 import { convertFileToMedia } from '../src/app/library/media-record';
 import { WebSecretStore } from '../src/app/platform/web/web-secret-store';
 import { sideBySide, type BenchResult } from './measure';

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { smallLibrary } from '../src/app/library/testing/library-records';
+import { smallLibrary } from '../test-support/library-records';
 import type { MediaProbe } from './fixtures/media-storage-probe';
 import { buildProbePage } from './support/probe-page';
 import {
