@@ -216,6 +216,79 @@ describe('MediaStorageService', () => {
     });
   });
 
+  describe('update', () => {
+    const watched = (stored: MediaRecord) => ({ timesWatched: stored.timesWatched + 1, currentTime: 0.95 });
+
+    it('changes the given fields of the stored record in the store and in values, index and parents as they were', async () => {
+      await storeLibrary();
+      const before = await storedEntries(store);
+
+      await expect(media.update(lib.movie.id, watched)).resolves.toBe(true);
+      await expect(media.update(lib.episode1.id, () => ({ totalTime: 1500, timeWatched: 42 }))).resolves.toBe(true);
+
+      const movie = { ...lib.movie, timesWatched: lib.movie.timesWatched + 1, currentTime: 0.95 };
+      expect(await storedEntries(store)).toEqual({
+        ...before,
+        [lib.movie.id]: movie,
+        [lib.episode1.id]: { ...lib.episode1, totalTime: 1500, timeWatched: 42 },
+      });
+      expect(media.keys).toEqual([lib.series.id, lib.movie.id]);
+      expect(media.values()).toEqual([before[lib.series.id], movie]);
+    });
+
+    it('reads the record when its turn comes, so a save queued before it is kept with the change', async () => {
+      await media.set(lib.movie);
+      const saved = media.set({ ...lib.movie, title: 'Renamed', plot: 'A new plot.' });
+      const updates = [media.update(lib.movie.id, watched), media.update(lib.movie.id, watched)];
+      await saved;
+      await expect(Promise.all(updates)).resolves.toEqual([true, true]);
+
+      const expected = {
+        ...lib.movie,
+        title: 'Renamed',
+        plot: 'A new plot.',
+        timesWatched: lib.movie.timesWatched + 2,
+        currentTime: 0.95,
+      };
+      expect(await store.get(lib.movie.id)).toEqual(expected);
+      expect(media.values()).toEqual([expected]);
+    });
+
+    it.each<[string, (l: SmallLibrary) => string, (m: MediaStorageService, l: SmallLibrary) => Promise<void>]>([
+      ['removed by a write queued before it', (l) => l.movie.id, (m, l) => m.remove(l.movie.id)],
+      ['removed with its series by a write queued before it', (l) => l.episode1.id, (m, l) => m.remove(l.series.id)],
+      ['never stored', () => 'not-stored', async () => undefined],
+    ])('writes nothing and gives false for a record %s', async (_, pick, queuedBefore) => {
+      await storeLibrary();
+      const id = pick(lib);
+      const removal = queuedBefore(media, lib);
+      const updated = media.update(id, watched);
+      await removal;
+      await expect(updated).resolves.toBe(false);
+      expect(await storedEntries(store)).not.toHaveProperty(id);
+      expect(media.keys).not.toContain(id);
+      expect(ids(media.values())).not.toContain(id);
+    });
+
+    it('leaves store and values as they were when its write fails, and the next update is written', async () => {
+      await media.set(lib.movie);
+      const failing = new FailingKeyValueStore(store);
+      TestBed.resetTestingModule();
+      const storage = storageOver(failing);
+      await storage.loaded;
+      const values = storage.values();
+
+      failing.failing.set('update', quotaExceeded());
+      await expect(storage.update(lib.movie.id, watched)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      expect(await store.get(lib.movie.id)).toEqual(lib.movie);
+      expect(storage.values()).toBe(values);
+
+      failing.failing.clear();
+      await expect(storage.update(lib.movie.id, watched)).resolves.toBe(true);
+      expect((await store.get<MediaRecord>(lib.movie.id))?.timesWatched).toBe(lib.movie.timesWatched + 1);
+    });
+  });
+
   describe('remove', () => {
     it('removes a series with its seasons and their episodes; only the series leaves the index', async () => {
       await storeLibrary();

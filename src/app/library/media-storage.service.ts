@@ -1,20 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { SerialQueue } from '../core/serial-queue';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import type { MediaRecord } from './media-record';
 
 /** The key of the library index: the ids of the listed records, in the order they were added. */
 export const MEDIA_KEYS = 'mediaKeys';
 
-/** Runs tasks one after another; a failed task does not stop the ones behind it. */
-class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
+/** A change of a stored record's own fields; its id and its place in the library tree stay. */
+export type MediaRecordChange = Partial<Omit<MediaRecord, 'id' | 'parent' | 'children'>>;
 
 interface PendingLookup {
   key: string;
@@ -94,6 +87,22 @@ export class MediaStorageService {
         if (parent) next = replaceRecord(next, parent);
         return next;
       });
+    });
+  }
+
+  /**
+   * Changes the stored record `id` by what `change` gives for it, read inside the write queue so that a write
+   * queued before is never undone. Index and parents stay as they are. Writes nothing and gives false when no
+   * record is stored under `id`, so a removed record is not brought back.
+   */
+  update(id: string, change: (stored: MediaRecord) => MediaRecordChange): Promise<boolean> {
+    return this.writes.run(async () => {
+      const stored = await this.store.get<MediaRecord>(id);
+      if (!stored) return false;
+      const changed: MediaRecord = structuredClone({ ...stored, ...change(stored), id: stored.id });
+      await this.store.update({ set: [[changed.id, changed]] });
+      this.values$.update((values) => replaceRecord(values, changed));
+      return true;
     });
   }
 

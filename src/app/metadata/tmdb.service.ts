@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { TMDB_BUILD_SETTINGS, type TmdbBuildSettings } from '../core/build-settings';
 import { Clock } from '../core/clock';
+import { SerialQueue } from '../core/serial-queue';
 import { ConfigService } from '../settings/config.service';
 import { withTimeout } from '../core/with-timeout';
 import { ToastService } from '../i18n/toast.service';
@@ -86,7 +87,7 @@ export class TmdbService {
   private readonly config$ = signal<TmdbConfiguration>(this.builtInConfig());
   private fetchedConfig = false;
   /** Checks and stores of series and season records run one at a time, so two lookups never store one twice. */
-  private treeWrites: Promise<unknown> = Promise.resolve();
+  private readonly treeWrites = new SerialQueue();
 
   private readonly bulk = new BulkFind({
     listing: inject(VlcControlsService),
@@ -260,7 +261,7 @@ export class TmdbService {
 
   /** Stores a series record in the library index unless one is stored under its id; a stored one is kept. */
   saveTmdbTVMedia(series: MediaRecord): Promise<void> {
-    return this.inTreeWrites(async () => {
+    return this.treeWrites.run(async () => {
       if (!(await this.media.get(series.id))) await this.media.set(series);
     });
   }
@@ -270,7 +271,7 @@ export class TmdbService {
    * gives the id of the season record, new or stored.
    */
   saveTmdbTVSeason(series: MediaRecord, season: TmdbSeasonEntry): Promise<string> {
-    return this.inTreeWrites(async () => {
+    return this.treeWrites.run(async () => {
       const stored = await this.media.get(tmdbRecordId(season.id));
       if (stored) return stored.id;
       const record = convertTmdbTVSeasonToMedia(series, season, this.clock.now());
@@ -335,11 +336,5 @@ export class TmdbService {
     const answer = await this.findTitle(title, template);
     if (!answer) throw new TmdbNotFoundError('No title matched.');
     return answer.results[0];
-  }
-
-  private inTreeWrites<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.treeWrites.then(task);
-    this.treeWrites = result.catch(() => undefined);
-    return result;
   }
 }
