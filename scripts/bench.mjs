@@ -1,0 +1,6 @@
+// npm run bench: installs what is missing (npm packages, and VLC for the listing benchmark), then runs every benchmark.
+import { ensureNpmPackages, ensureSystemTools, run } from './setup.mjs';
+
+ensureNpmPackages();
+ensureSystemTools();
+run('npx', ['--no-install', 'tsx', 'bench/run.ts']);
