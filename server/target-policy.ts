@@ -26,7 +26,16 @@ LAN.addSubnet('fc00::', 7, 'ipv6');
  * IPv6 form (::ffff:10.0.0.1) of an allowed IPv4 address; anything that is not an address is refused.
  */
 export function isAllowedTarget(ip: string, mode: ForwardMode): boolean {
+  return inRanges(ip, mode === 'loopback' ? LOOPBACK : LAN);
+}
+
+/** Whether an address is on loopback (127.0.0.0/8, ::1, also as ::ffff:127.x). */
+export function isLoopbackAddress(ip: string | undefined): boolean {
+  return ip !== undefined && inRanges(ip, LOOPBACK);
+}
+
+function inRanges(ip: string, ranges: BlockList): boolean {
   const version = isIP(ip);
   if (version === 0) return false;
-  return (mode === 'loopback' ? LOOPBACK : LAN).check(ip, version === 4 ? 'ipv4' : 'ipv6');
+  return ranges.check(ip, version === 4 ? 'ipv4' : 'ipv6');
 }

@@ -4,8 +4,8 @@ import { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.js';
 import type { ServerSettings } from './settings.js';
-import { closedPort, startFakeVlc, type FakeVlc, type VlcAnswerer } from './testing/fake-vlc.js';
-import { listenLocally, sendRaw, testSettings } from './testing/server-fixtures.js';
+import { closedPort, startFakeVlc, startRawTarget, type FakeVlc, type VlcAnswerer } from './testing/fake-vlc.js';
+import { listenLocally, sendRaw, streamAnswer, testSettings } from './testing/server-fixtures.js';
 import type { AddressLookup, HttpConnector } from './vlc-forwarder.js';
 
 const AUTHORIZATION = `Basic ${Buffer.from(':vlc-Pa55 word').toString('base64')}`;
@@ -47,7 +47,7 @@ async function startForwarder(
   running.push(app);
   const port = await listenLocally(app);
   const get = (target: string, headers: Record<string, string> = {}) => sendRaw(port, target, { headers });
-  return { port, connect, lookup, get };
+  return { app, port, connect, lookup, get };
 }
 
 function json(status: number, body: unknown): VlcAnswerer {
@@ -469,5 +469,192 @@ describe('VLC forwarder', () => {
         status === 200 ? body : JSON.stringify({ error: "VLC's answer is larger than 1000 bytes" }),
       );
     });
+  });
+});
+
+describe('VLC forwarder against a hostile target', () => {
+  it.each([
+    [
+      'switches protocols unasked',
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+    ],
+    ['answers 101 without an Upgrade header', 'HTTP/1.1 101 Switching Protocols\r\n\r\n'],
+    ['sends an unasked 100 Continue and nothing more', 'HTTP/1.1 100 Continue\r\n\r\n'],
+    ['sends early hints and nothing more', 'HTTP/1.1 103 Early Hints\r\nLink: </a.css>; rel=preload\r\n\r\n'],
+    ['closes the connection before any answer', null],
+  ])(
+    'answers 502 at once when the target %s, and lets the server close',
+    async (_case, reply) => {
+      const target = await startRawTarget((socket) => (reply === null ? socket.destroy() : socket.write(reply)));
+      running.push(target);
+      // Far beyond the test's own time-out: only a refusal ends the request in time.
+      const forwarder = await startForwarder({ settings: { forwardTimeoutMs: 600_000 } });
+
+      const answer = await forwarder.get(`/vlc/${target.authority}/requests/status.json`);
+
+      expect(answer.status).toBe(502);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+      await target.connectionClosed;
+      await forwarder.app.close();
+    },
+    15_000,
+  );
+});
+
+describe('VLC forwarder with large answers', () => {
+  const KIB = 1024;
+  const MIB = 1024 * KIB;
+
+  /**
+   * A VLC that writes `total` bytes in 64 KiB chunks as fast as its connection takes them, after writing
+   * `firstPart` bytes waiting for `release()`; `written()` counts what its connection has taken.
+   */
+  async function streamingVlc(total: number, options: { firstPart?: number; contentLength?: boolean } = {}) {
+    let written = 0;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const chunk = Buffer.alloc(64 * KIB, 'x');
+    const vlc = await fakeVlc(async (_request, response) => {
+      response.writeHead(200, options.contentLength ? { 'content-length': String(total) } : {});
+      response.on('error', () => undefined);
+      const firstPart = options.firstPart ?? total;
+      while (written < total && !response.destroyed) {
+        if (written === firstPart) await released;
+        const piece = chunk.subarray(0, Math.min(chunk.length, (written < firstPart ? firstPart : total) - written));
+        written += piece.length;
+        if (!response.write(piece)) {
+          await new Promise((resolve) => response.once('drain', resolve).once('close', resolve));
+        }
+      }
+      response.end();
+    });
+    return { vlc, written: () => written, release };
+  }
+
+  /** Resolves once `value()` has stayed the same for half a second. */
+  async function settled(value: () => number): Promise<number> {
+    for (let last = -1; ;) {
+      const now = value();
+      if (now === last) return now;
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+
+  it('passes the first part of an answer on before VLC has sent the rest', async () => {
+    const { vlc, release } = await streamingVlc(2 * MIB, { firstPart: 512 * KIB });
+    const forwarder = await startForwarder({ settings: { forwardMaxBytes: 4 * MIB, forwardTimeoutMs: 60_000 } });
+
+    const answer = streamAnswer(forwarder.port, `/vlc/${vlc.authority}/requests/browse.json?dir=%2F`);
+
+    expect(await answer.head).toMatchObject({
+      status: 200,
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "sandbox; default-src 'none'",
+      },
+    });
+    await expect.poll(answer.received, { timeout: 5000 }).toBe(512 * KIB);
+    release();
+    expect(await answer.outcome).toBe('complete');
+    expect(answer.received()).toBe(2 * MIB);
+  });
+
+  it('holds VLC back while the client is not reading, and still answers other requests meanwhile', async () => {
+    const total = 96 * MIB;
+    const large = await streamingVlc(total, { contentLength: true });
+    const small = await fakeVlc(json(200, { state: 'playing' }));
+    const forwarder = await startForwarder({ settings: { forwardMaxBytes: 128 * MIB, forwardTimeoutMs: 60_000 } });
+
+    const answer = streamAnswer(forwarder.port, `/vlc/${large.vlc.authority}/requests/playlist.json`);
+    await answer.head;
+    answer.pause();
+
+    // Only the sockets' buffers fill up; the forwarder keeps nothing like the whole answer.
+    expect(await settled(large.written)).toBeLessThan(total / 2);
+    const other = await forwarder.get(`/vlc/${small.authority}/requests/status.json`);
+    expect(other).toMatchObject({ status: 200, body: '{"state":"playing"}' });
+
+    answer.resume();
+    expect(await answer.outcome).toBe('complete');
+    expect(answer.received()).toBe(total);
+  }, 60_000);
+
+  it.each([
+    { cut: 'the size cap', size: 512 * KIB, firstPart: undefined, timeoutMs: 60_000 },
+    { cut: 'the time cap', size: 2 * MIB, firstPart: 256 * KIB, timeoutMs: 500 },
+  ])('cuts off an answer whose headers have gone out at $cut', async ({ size, firstPart, timeoutMs }) => {
+    const { vlc } = await streamingVlc(size, { firstPart });
+    const forwarder = await startForwarder({ settings: { forwardMaxBytes: 384 * KIB, forwardTimeoutMs: timeoutMs } });
+
+    const answer = streamAnswer(forwarder.port, `/vlc/${vlc.authority}/requests/browse.json?dir=%2F`);
+
+    expect((await answer.head).status).toBe(200);
+    expect(await answer.outcome).toBe('aborted');
+    expect(answer.received()).toBeLessThanOrEqual(384 * KIB);
+    await vlc.connectionClosed;
+  });
+});
+
+describe('VLC forwarder for clients on the LAN', () => {
+  const LAN_CLIENT = '192.168.1.30';
+  const STATUS = '/requests/status.json';
+
+  /** Forwards in `lan` mode; any connection is made to the fake VLC on 127.0.0.1, whatever address it is for. */
+  async function lanForwarder(lookup: AddressLookup = notFound) {
+    const vlc = await fakeVlc(json(200, { ok: true }));
+    const connect = vi.fn<HttpConnector>((request, onResponse) =>
+      httpRequest({ ...request, host: '127.0.0.1', port: vlc.port }, onResponse),
+    );
+    const app = buildServer(testSettings({ forwardTo: 'lan' }), { connect, lookup: vi.fn(lookup) });
+    running.push(app);
+    return { app, connect };
+  }
+
+  it.each([
+    { target: `127.0.0.1:8080`, why: 'loopback' },
+    { target: `127.45.6.7:8080`, why: 'loopback' },
+    { target: `[::1]:8080`, why: 'IPv6 loopback' },
+    { target: `[::ffff:127.0.0.1]:8080`, why: 'loopback in IPv6 form' },
+    { target: `vlc.home:8080`, why: 'a name resolving to loopback', resolved: ['192.168.1.5', '127.0.0.1'] },
+    {
+      target: `127.0.0.1:8080`,
+      why: 'loopback, whatever a forwarding header claims',
+      headers: { 'x-forwarded-for': '127.0.0.1', forwarded: 'for=127.0.0.1' },
+    },
+  ])('refuses $target ($why) with 403 before connecting', async ({ target, resolved, headers }) => {
+    const { app, connect } = await lanForwarder(resolved ? resolvesTo(...resolved) : notFound);
+
+    const answer = await app.inject({ url: `/vlc/${target}${STATUS}`, remoteAddress: LAN_CLIENT, headers });
+
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { client: LAN_CLIENT, target: '192.168.1.20:8080', host: '192.168.1.20' },
+    { client: LAN_CLIENT, target: '[fd00::20]:8080', host: 'fd00::20' },
+    { client: '127.0.0.1', target: '127.0.0.1:8080', host: '127.0.0.1' },
+    { client: '::ffff:127.0.0.1', target: '127.0.0.1:8080', host: '127.0.0.1' },
+    { client: '::1', target: '[::1]:8080', host: '::1' },
+  ])('forwards from $client to $target', async ({ client, target, host }) => {
+    const { app, connect } = await lanForwarder();
+
+    const answer = await app.inject({ url: `/vlc/${target}${STATUS}`, remoteAddress: client });
+
+    expect(answer.statusCode).toBe(200);
+    expect(connect.mock.calls[0][0]).toMatchObject({ host, port: 8080 });
+  });
+
+  it('refuses a LAN client every target in loopback mode', async () => {
+    const app = buildServer(testSettings({ forwardTo: 'loopback' }), { connect: vi.fn(), lookup: vi.fn() });
+    running.push(app);
+
+    const answer = await app.inject({ url: `/vlc/127.0.0.1:8080${STATUS}`, remoteAddress: LAN_CLIENT });
+
+    expect(answer.statusCode).toBe(403);
   });
 });

@@ -8,9 +8,10 @@ import {
   type RequestOptions,
 } from 'node:http';
 import { isIP } from 'node:net';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { matchForwardedPath, parseAuthority, type ForwardedRequest } from './forwarded-request.js';
-import { isAllowedTarget, type ForwardMode } from './target-policy.js';
+import { isAllowedTarget, isLoopbackAddress, type ForwardMode } from './target-policy.js';
 
 export type AddressLookup = (hostname: string) => Promise<LookupAddress[]>;
 export type HttpConnector = (options: RequestOptions, onResponse: (response: IncomingMessage) => void) => ClientRequest;
@@ -38,8 +39,15 @@ class ForwardRefusal extends Error {
 
 interface VlcAnswer {
   statusCode: number;
-  body: Buffer;
+  body: IncomingMessage;
 }
+
+/**
+ * Bytes of an answer held back before its headers go out, so that a small answer which stalls or runs over the
+ * cap still ends with a clear status; a larger one streams on with backpressure, and a cap reached after its
+ * headers have gone out can only break it off.
+ */
+const HELD_BYTES = 64 * 1024;
 
 /**
  * The answer of a LAN device must never run as a page of this origin: whatever type the target claims, its
@@ -58,12 +66,14 @@ const TRY_NEXT_ADDRESS = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH']
 /**
  * `GET /vlc/<host[:port]>/requests/<status|browse|playlist>.json?<query>` goes on to that VLC host with the
  * request's Authorization header and the query exactly as received. The host must resolve only to addresses
- * the forward mode allows; in loopback mode no name but `localhost` is taken, and that one is not looked up.
- * The connection goes to the checked addresses in order, trying the next one only when a connection is
- * refused or has no route, never to a second resolution of the name. Redirects are not followed: a 3xx from
- * the target becomes a 502, so the browser never sees its Location. Only VLC's status and body come back
- * (never WWW-Authenticate, which would make the browser ask for a password itself). The time cap covers
- * resolution, every address tried and the whole answer; a client that goes away aborts the request to VLC.
+ * the forward mode allows, and to loopback only for a client that is itself on loopback (by its socket's
+ * address, never a forwarding header): a LAN device must not reach this machine's own local services. In
+ * loopback mode no name but `localhost` is taken, and that one is not looked up. The connection goes to the
+ * checked addresses in order, trying the next one only when a connection is refused or has no route, never to
+ * a second resolution of the name. Redirects, interim answers and protocol switches become a 502, so the
+ * browser never sees their headers. Only VLC's status and body come back (never WWW-Authenticate, which would
+ * make the browser ask for a password itself). The time cap covers resolution, every address tried and the
+ * whole answer, streamed or not; a client that goes away aborts the request to VLC.
  */
 export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarderOptions): void {
   const lookup = options.lookup ?? lookupAllAddresses;
@@ -71,7 +81,11 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
   const notAllowed = (): ForwardRefusal =>
     new ForwardRefusal(403, `VLC host not allowed (forwarding to ${options.mode} addresses only)`);
 
-  const resolveTarget = async (target: ForwardedRequest, signal: AbortSignal): Promise<string[]> => {
+  const resolveTarget = async (
+    target: ForwardedRequest,
+    fromLoopback: boolean,
+    signal: AbortSignal,
+  ): Promise<string[]> => {
     let addresses: string[];
     if (isIP(target.hostname)) {
       addresses = [target.hostname];
@@ -86,9 +100,9 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
         throw signal.aborted ? error : new ForwardRefusal(502, 'VLC host name not found');
       }
     }
-    if (addresses.length === 0 || !addresses.every((address) => isAllowedTarget(address, options.mode))) {
-      throw notAllowed();
-    }
+    const allowed = (address: string): boolean =>
+      isAllowedTarget(address, options.mode) && (fromLoopback || !isLoopbackAddress(address));
+    if (addresses.length === 0 || !addresses.every(allowed)) throw notAllowed();
     return addresses;
   };
 
@@ -98,12 +112,12 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
     const host = parseAuthority(matched.authority);
     if (!host) throw new ForwardRefusal(400, 'malformed VLC host');
     const target: ForwardedRequest = { ...matched, ...host };
-    const addresses = await resolveTarget(target, signal);
+    const addresses = await resolveTarget(target, isLoopbackAddress(request.socket.remoteAddress), signal);
 
     const headers: OutgoingHttpHeaders = { host: target.authority, accept: request.headers.accept ?? '*/*' };
     if (request.headers.authorization !== undefined) headers.authorization = request.headers.authorization;
     const attempt = (address: string): Promise<VlcAnswer> =>
-      fetchAnswer(
+      openAnswer(
         connect,
         { host: address, port: target.port, path: target.path, method: 'GET', headers, signal },
         options.maxBytes,
@@ -139,49 +153,96 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
         if (!reply.raw.writableFinished) deadline.abort(new ForwardRefusal(499, 'the client went away'));
       };
       reply.raw.once('close', abortWhenClientGone);
+      const finish = (): void => {
+        clearTimeout(timer);
+        reply.raw.off('close', abortWhenClientGone);
+      };
+      let streaming = false;
       try {
         const answer = await forward(request, deadline.signal);
-        return await reply.code(answer.statusCode).headers(ANSWER_HEADERS).send(answer.body);
+        const body = await readAnswerBody(answer.body, options.maxBytes, deadline.signal);
+        reply.code(answer.statusCode).headers(ANSWER_HEADERS);
+        if (!(body instanceof Readable)) return await reply.send(body);
+        streaming = true;
+        body.once('close', finish);
+        return await reply.send(body);
       } catch (error) {
         const refusal = error instanceof ForwardRefusal ? error : new ForwardRefusal(502, unreachable(error));
         return await reply.code(refusal.statusCode).headers(ANSWER_HEADERS).send({ error: refusal.message });
       } finally {
-        clearTimeout(timer);
-        reply.raw.off('close', abortWhenClientGone);
+        if (!streaming) finish();
       }
     },
   });
 }
 
-function fetchAnswer(connect: HttpConnector, options: RequestOptions, maxBytes: number): Promise<VlcAnswer> {
-  const signal = options.signal;
-  return new Promise((resolve, reject) => {
-    const fail = (error: unknown): void => reject(signal?.aborted ? (signal.reason as unknown) : error);
+/** VLC's answer once its headers have arrived; refused when they are not those of a final, direct answer. */
+function openAnswer(connect: HttpConnector, options: RequestOptions, maxBytes: number): Promise<VlcAnswer> {
+  const signal = options.signal as AbortSignal;
+  const opened = new Promise<VlcAnswer>((resolve, reject) => {
+    const refuse = (message: string): void => {
+      reject(new ForwardRefusal(502, message));
+      outgoing.destroy();
+    };
     const outgoing = connect(options, (incoming) => {
-      const refuse = (message: string): void => {
-        reject(new ForwardRefusal(502, message));
-        outgoing.destroy();
-      };
       const statusCode = incoming.statusCode ?? 0;
+      if (statusCode < 200) return refuse(`VLC sent an interim answer (${statusCode})`);
       if (statusCode >= 300 && statusCode < 400) {
         return refuse(`VLC answered with a redirect (${statusCode}), not followed`);
       }
-      const tooLarge = `VLC's answer is larger than ${maxBytes} bytes`;
-      if (Number(incoming.headers['content-length']) > maxBytes) return refuse(tooLarge);
-
-      const chunks: Buffer[] = [];
-      let size = 0;
-      incoming.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > maxBytes) return refuse(tooLarge);
-        chunks.push(chunk);
-      });
-      incoming.on('end', () => resolve({ statusCode, body: Buffer.concat(chunks) }));
-      incoming.on('error', fail);
+      if (Number(incoming.headers['content-length']) > maxBytes) return refuse(tooLarge(maxBytes));
+      signal.addEventListener('abort', () => incoming.destroy(), { once: true });
+      resolve({ statusCode, body: incoming });
     });
-    outgoing.on('error', fail);
+    // Nothing here asks for these; left alone, an upgrade would keep the request open past every cap.
+    outgoing.on('upgrade', (_response, socket) => {
+      socket.destroy();
+      refuse('VLC switched protocols unasked');
+    });
+    outgoing.on('information', ({ statusCode }) => refuse(`VLC sent an interim answer (${statusCode})`));
+    outgoing.on('error', (error) => reject(signal.aborted ? (signal.reason as unknown) : error));
+    outgoing.on('close', () => reject(new ForwardRefusal(502, 'VLC closed the connection without an answer')));
     outgoing.end();
   });
+  return untilAborted(opened, signal);
+}
+
+/**
+ * The whole body when it ends within HELD_BYTES, else a stream of it that VLC's connection fills only as fast
+ * as the client reads, and that fails (breaking the answer off) once it passes the size cap or the time cap.
+ */
+async function readAnswerBody(
+  body: IncomingMessage,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<Buffer | Readable> {
+  const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const held: Buffer[] = [];
+  let size = 0;
+  while (size <= HELD_BYTES) {
+    const next = await untilAborted(chunks.next(), signal);
+    if (next.done) return Buffer.concat(held);
+    size += next.value.length;
+    if (size > maxBytes) throw new ForwardRefusal(502, tooLarge(maxBytes));
+    held.push(next.value);
+  }
+  async function* rest(): AsyncGenerator<Buffer> {
+    try {
+      yield* held.splice(0);
+      for (let next = await chunks.next(); !next.done; next = await chunks.next()) {
+        size += next.value.length;
+        if (size > maxBytes) throw new Error(tooLarge(maxBytes));
+        yield next.value;
+      }
+    } finally {
+      body.destroy();
+    }
+  }
+  return Readable.from(rest(), { objectMode: false });
+}
+
+function tooLarge(maxBytes: number): string {
+  return `VLC's answer is larger than ${maxBytes} bytes`;
 }
 
 function errorCode(error: unknown): string | undefined {

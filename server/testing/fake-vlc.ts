@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 
 export interface ReceivedRequest {
   method: string;
@@ -50,4 +50,34 @@ export async function closedPort(): Promise<number> {
   const fake = await startFakeVlc(() => undefined);
   await fake.close();
   return fake.port;
+}
+
+/** A target on 127.0.0.1 that speaks raw TCP, for answers an HTTP server would never send. */
+export interface RawTarget {
+  authority: string;
+  connectionClosed: Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startRawTarget(onRequest: (socket: Socket) => void): Promise<RawTarget> {
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.once('data', () => onRequest(socket));
+  });
+  const connectionClosed = new Promise<void>((resolve) => {
+    server.on('connection', (socket) => socket.once('close', () => resolve()));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    authority: `127.0.0.1:${port}`,
+    connectionClosed,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

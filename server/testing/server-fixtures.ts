@@ -1,4 +1,4 @@
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { TMDB_BUILD_SETTINGS } from '../../src/app/core/build-settings.js';
@@ -63,4 +63,40 @@ export function sendRaw(
     outgoing.on('error', reject);
     outgoing.end();
   });
+}
+
+/** A forwarded answer read as it arrives: its body is counted and dropped. */
+export interface StreamedAnswer {
+  head: Promise<{ status: number; headers: IncomingHttpHeaders }>;
+  /** Body bytes received so far. */
+  received(): number;
+  pause(): void;
+  resume(): void;
+  /** `complete` when the body ended as declared, `aborted` when the connection broke off within it. */
+  outcome: Promise<'complete' | 'aborted'>;
+}
+
+export function streamAnswer(port: number, target: string): StreamedAnswer {
+  let received = 0;
+  let incoming: IncomingMessage | undefined;
+  let settle: (outcome: 'complete' | 'aborted') => void = () => undefined;
+  const outcome = new Promise<'complete' | 'aborted'>((resolve) => (settle = resolve));
+  const head = new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+    const outgoing = httpRequest({ host: '127.0.0.1', port, path: target, agent: false }, (response) => {
+      incoming = response;
+      response.on('data', (chunk: Buffer) => (received += chunk.length));
+      response.on('error', () => undefined);
+      response.on('close', () => settle(response.complete ? 'complete' : 'aborted'));
+      resolve({ status: response.statusCode ?? 0, headers: response.headers });
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+  return {
+    head,
+    received: () => received,
+    pause: () => incoming?.pause(),
+    resume: () => incoming?.resume(),
+    outcome,
+  };
 }
