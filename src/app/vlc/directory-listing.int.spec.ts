@@ -50,7 +50,7 @@ describe('directory and playlist listing against a real VLC', () => {
 
   describe('one directory', () => {
     it('drops the parent entry, counts unknown kinds without listing them and sorts directories first', async () => {
-      expect(link.vlcHttp.isWindows).toBe(false);
+      expect(link.vlcHttp.isWindows()).toBe(false);
       const listing = await link.vlcControls.getDirContents(tree.root);
       expect(listing.contents.map((entry) => [entry.type, entry.name])).toEqual([
         ['dir', 'Empty'],

@@ -79,7 +79,7 @@ describe('VlcHttpService connection manager', () => {
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
       expect(current.lastConnect).toBe('192.168.1.20');
       expect(connected).toHaveBeenCalledTimes(1);
-      expect(vlc.isConnected).toBe(true);
+      expect(vlc.isConnected()).toBe(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(toasts()).toEqual(['Connected to local network: Den at 192.168.1.20']);
       expect(platform.toasts.shown[0].durationMs).toBe(5000);
@@ -130,7 +130,7 @@ describe('VlcHttpService connection manager', () => {
         state: 'stopped',
         volume: 256,
       });
-      expect(vlc.isWindows).toBe(expected);
+      expect(vlc.isWindows()).toBe(expected);
       expect(vlc.DS).toBe(expected ? '\\' : '/');
       expect(http.urls.at(-1)).toBe('http://h:8080/requests/browse.json?dir=');
     });
@@ -185,7 +185,7 @@ describe('VlcHttpService connection manager', () => {
       expect(http.requests.every((r) => r.headers?.['Authorization'] === `Basic ${btoa(':pw')}`)).toBe(true);
       expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
       expect(disconnected).toHaveBeenCalledTimes(1);
-      expect(vlc.isSearchingNetwork).toBe(false);
+      expect(vlc.isSearchingNetwork()).toBe(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(toasts()).toEqual(['Was unable to find VLC running on local network.']);
     });
@@ -198,7 +198,7 @@ describe('VlcHttpService connection manager', () => {
           : (network.answer(request) as ReturnType<FakeVlcNetwork['answer']>);
       const scan = vlc.tryNetworkConnect(false);
       await vi.advanceTimersByTimeAsync(0);
-      expect(vlc.isSearchingNetwork).toBe(true);
+      expect(vlc.isSearchingNetwork()).toBe(true);
       vlc.cancelSearchNetwork();
       await vi.advanceTimersByTimeAsync(1000); // the candidate under test times out
       await scan;
@@ -336,7 +336,7 @@ describe('VlcHttpService connection manager', () => {
       vlc.disconnect();
       await vi.advanceTimersByTimeAsync(0);
       expect(vlc.status()).toEqual({});
-      expect(vlc.isConnected).toBe(false);
+      expect(vlc.isConnected()).toBe(false);
       expect(platform.lifecycle.pause.size).toBe(0);
       expect(platform.lifecycle.resume.size).toBe(0);
     });
@@ -355,10 +355,10 @@ describe('VlcHttpService connection manager', () => {
       await connectTo();
       await vi.advanceTimersByTimeAsync(0);
       platform.lifecycle.pause.fire();
-      expect(vlc.isActive).toBe(false);
+      expect(vlc.isActive()).toBe(false);
       const before = statusRequests().length;
       platform.lifecycle.resume.fire();
-      expect(vlc.isActive).toBe(true);
+      expect(vlc.isActive()).toBe(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(statusRequests().length).toBe(before + 1);
     });

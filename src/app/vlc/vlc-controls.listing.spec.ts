@@ -259,7 +259,7 @@ describe('VlcControlsService listing', () => {
     });
 
     it('lists the drive list whole and folders with backslash paths', async () => {
-      expect(vlcHttp.isWindows).toBe(true);
+      expect(vlcHttp.isWindows()).toBe(true);
       const drives = await controls.getDirContents('');
       expect(drives.contents.map((e) => e.path)).toEqual(['C:\\', 'D:\\']);
       const result = await controls.getDirectoryMedia('C:\\Movies');

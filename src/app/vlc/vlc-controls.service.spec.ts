@@ -192,7 +192,7 @@ describe('VlcControlsService', () => {
       await vi.advanceTimersByTimeAsync(1000);
       await expect(first).resolves.toBe('Timed out after 1 seconds.');
       expect(controls.settingSubtitle).toBe(false);
-      expect(vlc.subtitleTrack).toBe(0);
+      expect(vlc.subtitleTrack()).toBe(0);
     });
   });
 });

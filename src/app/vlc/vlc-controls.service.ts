@@ -128,9 +128,9 @@ export class VlcControlsService {
       return;
     }
     this.settingSubtitle = true;
-    let track = this.vlcHttp.subtitleTrack + 1;
+    let track = this.vlcHttp.subtitleTrack() + 1;
     if (track >= streams.length) track = -1;
-    this.vlcHttp.subtitleTrack = track;
+    this.vlcHttp.setSubtitleTrack(track);
     try {
       await this.command('subtitle_track', { val: track === -1 ? -1 : streams[track][0] });
     } catch (error) {
@@ -242,7 +242,7 @@ export class VlcControlsService {
 
   private async findFile(uri: string | undefined, listings: DirectoryListings): Promise<ListedEntry> {
     if (typeof uri !== 'string') throw new Error(FILE_NOT_FOUND);
-    const { directory, fileName } = locateFile(uri, this.vlcHttp.isWindows, this.vlcHttp.DS);
+    const { directory, fileName } = locateFile(uri, this.vlcHttp.isWindows(), this.vlcHttp.DS);
     let listing = listings.get(directory);
     if (!listing) {
       listing = this.getDirContents(directory);
@@ -262,7 +262,7 @@ export class VlcControlsService {
 
   private hostRules(): HostRules {
     return {
-      isWindows: this.vlcHttp.isWindows,
+      isWindows: this.vlcHttp.isWindows(),
       ds: this.vlcHttp.DS,
       isFileRecognized: (entry) => this.vlcHttp.isFileRecognized(entry),
       getFileType: (entry) => this.vlcHttp.getFileType(entry),

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Clock, type TimerHandle } from '../core/clock';
 import { ConfigService } from '../settings/config.service';
 import { getFileHash, type IdentifiedEntry } from '../core/file-identity';
@@ -59,73 +59,68 @@ export class VlcHttpService extends NamedEvents {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly clock = inject(Clock);
 
-  private readonly connectionStatus$ = signal<ConnectionStatus>(CONNECTION_DISCONNECTED);
-  private readonly status$ = signal<VlcStatus | null>({});
-  private readonly currentPlaylistItem$ = signal<PlaylistItem | null>(null);
-  private readonly currentPlaylistFile$ = signal<MediaRecord | null>(null);
+  private readonly writableConnectionStatus = signal<ConnectionStatus>(CONNECTION_DISCONNECTED);
+  private readonly writableStatus = signal<VlcStatus | null>({});
+  private readonly writableCurrentPlaylistItem = signal<PlaylistItem | null>(null);
+  private readonly writableCurrentPlaylistFile = signal<MediaRecord | null>(null);
+  private readonly writableConnected = signal(false);
+  private readonly writableActive = signal(false);
+  private readonly writableWindows = signal(true);
+  private readonly writableFailedPolls = signal(0);
+  private readonly writableSubtitleCount = signal(0);
+  private readonly writableSubtitleTrack = signal(-1);
+  private readonly writableScanCandidates = signal<readonly string[]>([]);
+  private readonly writableScan = signal<Promise<void> | null>(null);
 
-  readonly connectionStatus = this.connectionStatus$.asReadonly();
+  readonly connectionStatus = this.writableConnectionStatus.asReadonly();
   /** VLC's merged status; empty after a disconnect, null after an answer that is not a JSON object. */
-  readonly status = this.status$.asReadonly();
-  readonly currentPlaylistItem = this.currentPlaylistItem$.asReadonly();
-  readonly currentPlaylistFile = this.currentPlaylistFile$.asReadonly();
+  readonly status = this.writableStatus.asReadonly();
+  readonly currentPlaylistItem = this.writableCurrentPlaylistItem.asReadonly();
+  readonly currentPlaylistFile = this.writableCurrentPlaylistFile.asReadonly();
+  /** From the first poll after connecting until the next disconnect, reconnecting included. */
+  readonly isConnected = this.writableConnected.asReadonly();
+  /** The app is in the foreground: polls come every 5 s instead of every 5 min. */
+  readonly isActive = this.writableActive.asReadonly();
+  /** The VLC host uses Windows paths; decided by every successful connection test. */
+  readonly isWindows = this.writableWindows.asReadonly();
+  /** Failed polls in a row. */
+  readonly reconnecting = this.writableFailedPolls.asReadonly();
+  readonly subtitleCount = this.writableSubtitleCount.asReadonly();
+  /** Position of the chosen subtitle in the sorted subtitle streams; -1 is off. */
+  readonly subtitleTrack = this.writableSubtitleTrack.asReadonly();
+  /** Scan candidates not tried yet. */
+  readonly scanCandidatesLeft = computed(() => this.writableScanCandidates().length);
+  readonly isSearchingNetwork = computed(() => this.writableScan() !== null);
 
-  private connectedFlag = false;
-  private activeFlag = false;
-  private windowsHost = true;
-  private searchingIPs: string[] = [];
-  private searchingNetwork: Promise<void> | null = null;
-  private failedPolls = 0;
   private pollTimeout: TimerHandle | null = null;
   private interpolationTimer: TimerHandle | null = null;
   private lifecycleHandles: Array<Promise<ListenerHandle>> = [];
   /** Counts connections, so that an answer to a poll of an earlier connection is not taken for this one's. */
   private connectionEpoch = 0;
 
-  subtitleCount = 0;
-  /** Position of the chosen subtitle in the sorted subtitle streams; -1 is off. */
-  subtitleTrack = -1;
-
   constructor() {
     super();
     // The link's own handlers come first, before any screen's.
     this.addEventListener('connected', () => {
-      this.connectedFlag = true;
-      this.activeFlag = true;
+      this.writableConnected.set(true);
+      this.writableActive.set(true);
       void this.pollStatus();
     });
     this.addEventListener('disconnected', () => {
-      this.connectedFlag = false;
+      this.writableConnected.set(false);
     });
   }
 
-  get isConnected(): boolean {
-    return this.connectedFlag;
-  }
-
-  get isActive(): boolean {
-    return this.activeFlag;
-  }
-
-  /** The VLC host uses Windows paths; decided by every successful connection test. */
-  get isWindows(): boolean {
-    return this.windowsHost;
-  }
-
-  /** Failed polls in a row. */
-  get reconnecting(): number {
-    return this.failedPolls;
-  }
-
-  get isSearchingNetwork(): boolean {
-    return this.searchingNetwork !== null;
+  /** Resolves once the running scan has ended (at once when none runs); never fails. */
+  scanFinished(): Promise<void> {
+    return (this.writableScan() ?? Promise.resolve()).catch(() => undefined);
   }
 
   // --- file recognition and identity, which depend on the host and on hideSubtitles ---
 
   /** The VLC host's path separator. */
   get DS(): PathSeparator {
-    return pathSeparator(this.windowsHost);
+    return pathSeparator(this.writableWindows());
   }
 
   isFileRecognized(entryOrPath: KindedEntry | string): boolean {
@@ -180,7 +175,7 @@ export class VlcHttpService extends NamedEvents {
   async autoConnect(): Promise<void> {
     const current = this.config.connection;
     if (!current.password || !current.autoConnect || this.connectionStatus() !== CONNECTION_DISCONNECTED) return;
-    this.connectionStatus$.set(CONNECTION_CONNECTING);
+    this.writableConnectionStatus.set(CONNECTION_CONNECTING);
     await this.initialConnect();
   }
 
@@ -218,7 +213,7 @@ export class VlcHttpService extends NamedEvents {
       if (!silent) void this.toast.present('{{TOAST.CONNECT_TO_VLC}}');
       throw new VlcRequestError('No connection information.');
     }
-    this.connectionStatus$.set(CONNECTION_CONNECTING);
+    this.writableConnectionStatus.set(CONNECTION_CONNECTING);
 
     if (current.address) {
       try {
@@ -262,16 +257,20 @@ export class VlcHttpService extends NamedEvents {
       if (!silent) void this.toast.present('{{TOAST.NO_VLC_LOCAL}}');
       throw new VlcRequestError('No Wi-Fi IPv4 address to scan from.');
     }
-    this.searchingIPs = candidates;
-    this.searchingNetwork ??= this.searchNetwork(silent);
-    await this.searchingNetwork;
+    this.writableScanCandidates.set(candidates);
+    let scan = this.writableScan();
+    if (scan === null) {
+      scan = this.searchNetwork(silent);
+      this.writableScan.set(scan);
+    }
+    await scan;
   }
 
   /** Tries the remaining scan candidates one at a time, with the current password. */
   async searchNetwork(silent = false): Promise<void> {
     try {
       let candidate: string | undefined;
-      while ((candidate = this.searchingIPs.shift()) !== undefined) {
+      while ((candidate = this.takeScanCandidate()) !== undefined) {
         const record: ConnectionRecord = { ...this.config.connection, address: candidate, lastConnect: '' };
         try {
           await this.tryConnect(record);
@@ -279,21 +278,27 @@ export class VlcHttpService extends NamedEvents {
           continue;
         }
         this.rememberLastConnect(this.config.connection, candidate);
-        this.searchingNetwork = null;
+        this.writableScan.set(null);
         this.connected();
         return;
       }
       if (!silent) void this.toast.present('{{TOAST.NO_VLC_LOCAL}}');
-      this.searchingNetwork = null;
+      this.writableScan.set(null);
       this.disconnect();
     } finally {
-      this.searchingNetwork = null;
+      this.writableScan.set(null);
     }
+  }
+
+  private takeScanCandidate(): string | undefined {
+    const [next, ...rest] = this.writableScanCandidates();
+    this.writableScanCandidates.set(rest);
+    return next;
   }
 
   /** Lets the candidate under test finish, then ends the scan as if nothing was found. */
   cancelSearchNetwork(): void {
-    this.searchingIPs = [];
+    this.writableScanCandidates.set([]);
   }
 
   /** Tests one connection (a copy of the current one by default) and tells Windows hosts from others. */
@@ -305,17 +310,17 @@ export class VlcHttpService extends NamedEvents {
       const listing = await this.sendRequest('browse.json', '?dir=', record);
       // VLC on Windows lists the drives for an empty directory; other hosts list nothing or answer an error page.
       const element = isJsonObject(listing) ? listing['element'] : undefined;
-      this.windowsHost = Array.isArray(element) && element.length > 0;
+      this.writableWindows.set(Array.isArray(element) && element.length > 0);
     } catch {
-      this.windowsHost = false;
+      this.writableWindows.set(false);
     }
     return status;
   }
 
   connected(): this {
-    this.connectionStatus$.set(CONNECTION_CONNECTED);
+    this.writableConnectionStatus.set(CONNECTION_CONNECTED);
     this.connectionEpoch++;
-    this.failedPolls = 0;
+    this.writableFailedPolls.set(0);
     this.subscribeLifecycle();
     const current = this.config.connection;
     void this.toast.present(
@@ -327,9 +332,9 @@ export class VlcHttpService extends NamedEvents {
   }
 
   disconnect(): this {
-    this.connectionStatus$.set(CONNECTION_DISCONNECTED);
-    this.status$.set({});
-    this.currentPlaylistFile$.set(null);
+    this.writableConnectionStatus.set(CONNECTION_DISCONNECTED);
+    this.writableStatus.set({});
+    this.writableCurrentPlaylistFile.set(null);
     this.stopInterpolation();
     this.unsubscribeLifecycle();
     this.emit('disconnected');
@@ -355,19 +360,19 @@ export class VlcHttpService extends NamedEvents {
   }
 
   setActive(): void {
-    this.activeFlag = true;
+    this.writableActive.set(true);
     void this.pollStatus();
   }
 
   setInactive(): void {
-    this.activeFlag = false;
+    this.writableActive.set(false);
   }
 
   // --- status polling ---
 
   /** Runs one status poll; does nothing unless connected. */
   async pollStatus(): Promise<void> {
-    if (!this.connectedFlag) return;
+    if (!this.writableConnected()) return;
     this.clock.clearTimeout(this.pollTimeout);
     this.pollTimeout = null;
     const epoch = this.connectionEpoch;
@@ -376,42 +381,42 @@ export class VlcHttpService extends NamedEvents {
       answer = await this.sendRequest('status.json', '');
     } catch {
       // A poll that fails after a disconnect, or for an earlier connection, says nothing about this one.
-      if (epoch === this.connectionEpoch && this.connectedFlag) this.pollFailed();
+      if (epoch === this.connectionEpoch && this.writableConnected()) this.pollFailed();
       return;
     }
-    if (epoch !== this.connectionEpoch || !this.connectedFlag) return;
+    if (epoch !== this.connectionEpoch || !this.writableConnected()) return;
     this.pollSucceeded(answer);
   }
 
   private pollSucceeded(answer: unknown): void {
-    if (this.failedPolls > 0) {
-      this.connectionStatus$.set(CONNECTION_CONNECTED);
-      this.failedPolls = 0;
+    if (this.writableFailedPolls() > 0) {
+      this.writableConnectionStatus.set(CONNECTION_CONNECTED);
+      this.writableFailedPolls.set(0);
     }
     if (isJsonObject(answer)) {
       this.stopInterpolation();
-      if (answer['state'] === 'stopped') this.currentPlaylistFile$.set(null);
+      if (answer['state'] === 'stopped') this.writableCurrentPlaylistFile.set(null);
       const position = answer['position'];
       if (answer['state'] === 'playing' && typeof position === 'number' && Number.isFinite(position)) {
         this.startInterpolation(position);
       }
-      this.status$.update((status) => ({ ...status, ...answer }));
+      this.writableStatus.update((status) => ({ ...status, ...answer }));
       this.countSubtitles();
     } else {
-      this.status$.set(null);
+      this.writableStatus.set(null);
       this.stopInterpolation();
     }
-    this.schedulePoll(this.activeFlag ? POLL_FOREGROUND_MS : POLL_BACKGROUND_MS);
+    this.schedulePoll(this.writableActive() ? POLL_FOREGROUND_MS : POLL_BACKGROUND_MS);
     this.emit('refreshed');
   }
 
   private pollFailed(): void {
-    if (this.failedPolls === 1) {
+    if (this.writableFailedPolls() === 1) {
       void this.toast.present('{{TOAST.ATTEMPTING_RECONNECT}}');
-      this.connectionStatus$.set(CONNECTION_RECONNECTING);
+      this.writableConnectionStatus.set(CONNECTION_RECONNECTING);
     }
-    this.failedPolls++;
-    if (this.failedPolls >= FAILURES_BEFORE_DISCONNECT) {
+    this.writableFailedPolls.update((failures) => failures + 1);
+    if (this.writableFailedPolls() >= FAILURES_BEFORE_DISCONNECT) {
       void this.toast.present('{{TOAST.DISCONNECTED_LOCAL}} ');
       this.disconnect();
     }
@@ -426,7 +431,7 @@ export class VlcHttpService extends NamedEvents {
   private startInterpolation(basePosition: number): void {
     const arrival = this.clock.now();
     this.interpolationTimer = this.clock.setInterval(() => {
-      this.status$.update((status) =>
+      this.writableStatus.update((status) =>
         status
           ? { ...status, position: interpolatedPosition(basePosition, this.clock.now() - arrival, status.length) }
           : status,
@@ -440,18 +445,28 @@ export class VlcHttpService extends NamedEvents {
   }
 
   private countSubtitles(): void {
-    const count = subtitleStreams(this.status$()).length;
-    if (count !== this.subtitleCount) {
-      this.subtitleCount = count;
-      this.subtitleTrack = -1;
+    const count = subtitleStreams(this.writableStatus()).length;
+    if (count !== this.writableSubtitleCount()) {
+      this.writableSubtitleCount.set(count);
+      this.writableSubtitleTrack.set(-1);
     }
+  }
+
+  /** Shows a volume the user chose before VLC reports it; a null status becomes a record of that volume only. */
+  setVolume(volume: number): void {
+    this.writableStatus.update((status) => ({ ...status, volume }));
+  }
+
+  /** The subtitle just chosen; the next change in the number of subtitle streams resets it to off (-1). */
+  setSubtitleTrack(track: number): void {
+    this.writableSubtitleTrack.set(track);
   }
 
   // --- playlist item (kept by the playlist listing) ---
 
   setCurrentPlaylistItem(item: PlaylistItem | null, file: MediaRecord | null): void {
-    this.currentPlaylistItem$.set(item);
-    this.currentPlaylistFile$.set(file);
+    this.writableCurrentPlaylistItem.set(item);
+    this.writableCurrentPlaylistFile.set(file);
   }
 
   // --- internals ---

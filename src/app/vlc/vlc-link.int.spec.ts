@@ -99,7 +99,7 @@ describe('the VLC link against a real VLC', () => {
       const l = await link({ address: vlc.address, password: vlc.password });
       await l.vlcHttp.tryNetworkConnect(false);
       expect(l.vlcHttp.connectionStatus()).toBe(CONNECTION_CONNECTED);
-      expect(l.vlcHttp.isWindows).toBe(false);
+      expect(l.vlcHttp.isWindows()).toBe(false);
       expect(l.config.connection.lastConnect).toBe(vlc.address);
       await waitFor(() => l.vlcHttp.status()?.['version'], 5000, 'the first status poll');
       expect(l.platform.toasts.messages).toEqual([`Connected to local network: Test VLC at ${vlc.address}`]);
@@ -246,7 +246,7 @@ describe('the VLC link against a real VLC', () => {
 
     it('cycles the two subtitle tracks of a file, then off', async () => {
       await l.controls.openFilePath(tree.files['subtitled']);
-      await nextStatus((s) => s['state'] === 'playing' && l.vlcHttp.subtitleCount === 2, 'two subtitle streams');
+      await nextStatus((s) => s['state'] === 'playing' && l.vlcHttp.subtitleCount() === 2, 'two subtitle streams');
       await l.controls.toggleRepeat();
       l.platform.toasts.shown.length = 0;
       for (let i = 0; i < 3; i++) await l.controls.toggleSubtitle();
@@ -318,7 +318,7 @@ describe('the VLC link against a real VLC', () => {
       await l.vlcHttp.tryNetworkConnect(true);
       expect(l.vlcHttp.connectionStatus()).toBe(CONNECTION_CONNECTED);
       await waitFor(() => l.vlcHttp.status()?.['version'], 5000, 'a poll of the new connection');
-      expect(l.vlcHttp.reconnecting).toBe(0);
+      expect(l.vlcHttp.reconnecting()).toBe(0);
       l.vlcHttp.disconnect();
     });
   });

@@ -111,25 +111,25 @@ describe('VlcHttpService status polling', () => {
       await connect();
       answer = () => new Error('refused');
       await vi.advanceTimersByTimeAsync(5000); // 1st failure
-      expect(vlc.reconnecting).toBe(1);
+      expect(vlc.reconnecting()).toBe(1);
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
       expect(platform.toasts.messages).toEqual([]);
       await vi.advanceTimersByTimeAsync(3999);
-      expect(vlc.reconnecting).toBe(1);
+      expect(vlc.reconnecting()).toBe(1);
       await vi.advanceTimersByTimeAsync(1); // 2nd failure
       expect(vlc.connectionStatus()).toBe(CONNECTION_RECONNECTING);
       expect(platform.toasts.messages).toEqual(['Attempting to reconnect to VLC...']);
       answer = () => json({ state: 'stopped' });
       await vi.advanceTimersByTimeAsync(4000);
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
-      expect(vlc.reconnecting).toBe(0);
+      expect(vlc.reconnecting()).toBe(0);
     });
 
     it('disconnects at the sixth failure, and a new connection starts counting from 0', async () => {
       await connect();
       answer = () => new Error('refused');
       await vi.advanceTimersByTimeAsync(5000 + 4 * 4000);
-      expect(vlc.reconnecting).toBe(5);
+      expect(vlc.reconnecting()).toBe(5);
       expect(vlc.connectionStatus()).toBe(CONNECTION_RECONNECTING);
       await vi.advanceTimersByTimeAsync(4000);
       expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
@@ -146,7 +146,7 @@ describe('VlcHttpService status polling', () => {
       answer = () => new Error('refused');
       await vi.advanceTimersByTimeAsync(5000);
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
-      expect(vlc.reconnecting).toBe(1);
+      expect(vlc.reconnecting()).toBe(1);
     });
 
     it('does not count a poll that fails after a disconnect', async () => {
@@ -256,14 +256,14 @@ describe('VlcHttpService status polling', () => {
           },
         });
       await connect();
-      expect(vlc.subtitleCount).toBe(2);
-      vlc.subtitleTrack = 1;
+      expect(vlc.subtitleCount()).toBe(2);
+      vlc.setSubtitleTrack(1);
       answer = () => json({ state: 'stopped' }); // no information: the last one stays
       await vi.advanceTimersByTimeAsync(5000);
-      expect([vlc.subtitleCount, vlc.subtitleTrack]).toEqual([2, 1]);
+      expect([vlc.subtitleCount(), vlc.subtitleTrack()]).toEqual([2, 1]);
       answer = () => json({ information: { category: { a: subtitle(), b: subtitle(), c: subtitle() } } });
       await vi.advanceTimersByTimeAsync(5000);
-      expect([vlc.subtitleCount, vlc.subtitleTrack]).toEqual([3, -1]);
+      expect([vlc.subtitleCount(), vlc.subtitleTrack()]).toEqual([3, -1]);
     });
   });
 });
