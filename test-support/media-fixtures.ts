@@ -53,18 +53,21 @@ const DIRS = {
 
 const EMPTY_FILES = ['subtitle', 'notes', 'cover', 'playlist'] as const;
 
+/** Length of the real clips unless the caller asks for longer ones (browser tests watch a clip play). */
 const CLIP_SECONDS = 4;
-const TEST_PICTURE = `testsrc=size=160x120:rate=10:duration=${CLIP_SECONDS}`;
-const TONE = (hz: number): string => `sine=frequency=${hz}:sample_rate=44100:duration=${CLIP_SECONDS}`;
+const testPicture = (seconds: number): string => `testsrc=size=160x120:rate=10:duration=${seconds}`;
+const tone = (hz: number, seconds: number): string => `sine=frequency=${hz}:sample_rate=44100:duration=${seconds}`;
 
 const SUBTITLES = {
   eng: ['Hello there.', 'See you soon.'],
   fre: ['Bonjour à tous.', 'À bientôt.'],
 };
 
-function srt(lines: string[]): string {
-  const cue = CLIP_SECONDS / lines.length;
-  const stamp = (seconds: number): string => `00:00:${String(seconds).padStart(2, '0')},000`;
+function srt(lines: string[], clipSeconds: number): string {
+  const cue = Math.floor(clipSeconds / lines.length);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  const stamp = (seconds: number): string =>
+    `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)},000`;
   return lines.map((text, i) => `${i + 1}\n${stamp(i * cue)} --> ${stamp((i + 1) * cue)}\n${text}\n`).join('\n');
 }
 
@@ -93,7 +96,7 @@ export async function makeWorkDir(prefix: string): Promise<string> {
   return dir;
 }
 
-export async function generateMediaTree(root: string): Promise<MediaTree> {
+export async function generateMediaTree(root: string, { clipSeconds = CLIP_SECONDS } = {}): Promise<MediaTree> {
   const ffmpegPath = await requireFfmpeg();
   const files = Object.fromEntries(Object.entries(FILES).map(([key, name]) => [key, join(root, name)])) as Record<
     keyof typeof FILES,
@@ -113,18 +116,36 @@ export async function generateMediaTree(root: string): Promise<MediaTree> {
   try {
     const subtitlePaths = { eng: join(scratch, 'eng.srt'), fre: join(scratch, 'fre.srt') };
     await Promise.all([
-      writeFile(subtitlePaths.eng, srt(SUBTITLES.eng)),
-      writeFile(subtitlePaths.fre, srt(SUBTITLES.fre)),
+      writeFile(subtitlePaths.eng, srt(SUBTITLES.eng, clipSeconds)),
+      writeFile(subtitlePaths.fre, srt(SUBTITLES.fre, clipSeconds)),
       ...EMPTY_FILES.map((key) => writeFile(files[key], '')),
     ]);
-    const picture = ['-f', 'lavfi', '-i', TEST_PICTURE];
+    const picture = ['-f', 'lavfi', '-i', testPicture(clipSeconds)];
     const mp3 = ['-c:a', 'libmp3lame', '-b:a', '32k'];
     const h264Aac = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '48k'];
     const mpeg4Mp3 = ['-c:v', 'mpeg4', '-q:v', '10', ...mp3];
     await Promise.all([
-      ffmpeg(ffmpegPath, [...picture, '-f', 'lavfi', '-i', TONE(440), ...h264Aac, '-shortest', files.movie]),
-      ffmpeg(ffmpegPath, ['-f', 'lavfi', '-i', TONE(440), ...mp3, files.audio]),
-      ffmpeg(ffmpegPath, [...picture, '-f', 'lavfi', '-i', TONE(330), ...mpeg4Mp3, '-shortest', files.tomAndJerry]),
+      ffmpeg(ffmpegPath, [
+        ...picture,
+        '-f',
+        'lavfi',
+        '-i',
+        tone(440, clipSeconds),
+        ...h264Aac,
+        '-shortest',
+        files.movie,
+      ]),
+      ffmpeg(ffmpegPath, ['-f', 'lavfi', '-i', tone(440, clipSeconds), ...mp3, files.audio]),
+      ffmpeg(ffmpegPath, [
+        ...picture,
+        '-f',
+        'lavfi',
+        '-i',
+        tone(330, clipSeconds),
+        ...mpeg4Mp3,
+        '-shortest',
+        files.tomAndJerry,
+      ]),
     ]);
     const withSubtitles = ['-i', files.movie, '-i', subtitlePaths.eng, '-i', subtitlePaths.fre];
     const subtitleTracks = ['-map', '0', '-map', '1', '-map', '2', '-c', 'copy', '-c:s', 'srt'];
