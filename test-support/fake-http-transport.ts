@@ -2,10 +2,16 @@ import type { HttpGetRequest, HttpGetResponse, HttpTransport } from '../src/app/
 
 type Answer = HttpGetResponse | Error | 'hang';
 
-/** HTTP transport for tests: records each request and answers from a queue or a responder. */
+/**
+ * HTTP transport for tests: records each request and answers from a responder, after `answerDelayMs` (on the
+ * test's timers) when set; `mostInFlight` is the largest number of requests that were waiting at one time.
+ */
 export class FakeHttpTransport implements HttpTransport {
   readonly requests: HttpGetRequest[] = [];
   responder: (request: HttpGetRequest) => Answer = () => ({ status: 200, body: '{}' });
+  answerDelayMs = 0;
+  mostInFlight = 0;
+  private inFlight = 0;
 
   get urls(): string[] {
     return this.requests.map((request) => request.url);
@@ -13,11 +19,20 @@ export class FakeHttpTransport implements HttpTransport {
 
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     this.requests.push(request);
-    const answer = this.responder(request);
-    if (answer === 'hang') {
-      return new Promise((_, reject) => request.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    this.inFlight++;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    try {
+      if (this.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
+      const answer = this.responder(request);
+      if (answer === 'hang') {
+        return await new Promise((_, reject) =>
+          request.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      }
+      if (answer instanceof Error) throw answer;
+      return await answer;
+    } finally {
+      this.inFlight--;
     }
-    if (answer instanceof Error) throw answer;
-    return answer;
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaRecord } from '../library/media-record';
 import { ConfigService } from '../settings/config.service';
 import { defaultConnection, type ConnectionRecord } from '../settings/settings-record';
 import type { HttpGetRequest } from '../platform/http-transport';
@@ -19,9 +20,13 @@ const en = {
   },
 };
 
+/** What VLC answers to browse.json with an empty `dir`. */
+const DRIVE_LIST = '{"element":[{"type":"dir","path":"C:\\\\","name":"C:\\\\"}]}';
+const ERROR_PAGE = '<html>error</html>';
+
 /** A fake network of VLCs: hosts (as in the request address) that answer, with the password they want. */
 class FakeVlcNetwork {
-  readonly hosts = new Map<string, { password: string; windows: boolean }>();
+  readonly hosts = new Map<string, { password: string; windows: boolean; emptyListing?: string }>();
 
   answer(request: HttpGetRequest) {
     const url = new URL(request.url);
@@ -30,9 +35,7 @@ class FakeVlcNetwork {
     const auth = request.headers?.['Authorization'] ?? '';
     if (auth !== `Basic ${btoa(`:${vlc.password}`)}`) return { status: 401, body: '' };
     if (url.pathname.endsWith('browse.json')) {
-      return vlc.windows
-        ? { status: 200, body: '{"element":[{"type":"dir","path":"C:\\\\","name":"C:\\\\"}]}' }
-        : { status: 200, body: '<html>error</html>' };
+      return { status: 200, body: vlc.emptyListing ?? (vlc.windows ? DRIVE_LIST : ERROR_PAGE) };
     }
     return { status: 200, body: '{"state":"stopped","volume":256}' };
   }
@@ -122,10 +125,11 @@ describe('VlcHttpService connection manager', () => {
 
   describe('tryConnect', () => {
     it.each([
-      ['lists drives for an empty directory', true, true],
-      ['answers an error page for an empty directory', false, false],
-    ])('takes a host that %s as Windows: %s', async (_, windows, expected) => {
-      network.hosts.set('h:8080', { password: 'pw', windows });
+      ['lists drives for an empty directory', true, DRIVE_LIST],
+      ['answers an error page for an empty directory', false, ERROR_PAGE],
+      ['lists nothing for an empty directory', false, '{"element":[]}'],
+    ])('takes a host that %s as Windows: %s', async (_, expected, emptyListing) => {
+      network.hosts.set('h:8080', { password: 'pw', windows: false, emptyListing });
       await expect(vlc.tryConnect({ ...defaultConnection(), address: 'h', password: 'pw' })).resolves.toEqual({
         state: 'stopped',
         volume: 256,
@@ -209,11 +213,38 @@ describe('VlcHttpService connection manager', () => {
 
     it('runs one scan at a time: a second call refreshes the candidates and ends with the running scan', async () => {
       useConnection({ password: 'pw' });
+      http.answerDelayMs = 10; // each candidate's test is still waiting when the next call comes
       const first = vlc.tryNetworkConnect(true);
       const second = vlc.tryNetworkConnect(true);
-      await Promise.all([first, second]);
+      const both = Promise.all([first, second]);
+      await vi.advanceTimersByTimeAsync(41 * 10);
+      await both;
       // 40 candidates, of which the first was taken before the second call refreshed the list: 1 + 40.
       expect(statusRequests()).toHaveLength(41);
+      expect(http.mostInFlight).toBe(1);
+    });
+
+    it('tells how many candidates are left while the scan runs, and when it has ended', async () => {
+      platform.hostAddress.address = '192.168.1.10';
+      network.hosts.set('192.168.1.27:8080', { password: 'pw', windows: false });
+      useConnection({ password: 'pw' });
+      await expect(vlc.scanFinished()).resolves.toBeUndefined();
+      expect([vlc.isSearchingNetwork(), vlc.scanCandidatesLeft()]).toEqual([false, 0]);
+      http.answerDelayMs = 10;
+      const scan = vlc.tryNetworkConnect(true);
+      await vi.advanceTimersByTimeAsync(0); // .29 under test
+      expect([vlc.isSearchingNetwork(), vlc.scanCandidatesLeft()]).toEqual([true, 39]);
+      await vi.advanceTimersByTimeAsync(10); // .28 under test
+      expect([vlc.isSearchingNetwork(), vlc.scanCandidatesLeft()]).toEqual([true, 38]);
+      let finished = false;
+      void vlc.scanFinished().then(() => (finished = true));
+      await vi.advanceTimersByTimeAsync(20); // .27 has answered its status request; its listing is still out
+      expect([finished, vlc.scanCandidatesLeft()]).toEqual([false, 37]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(finished).toBe(true);
+      expect(vlc.isSearchingNetwork()).toBe(false);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      await scan;
     });
 
     it('disconnects instead of hanging when the phone has no IPv4 Wi-Fi address', async () => {
@@ -281,6 +312,15 @@ describe('VlcHttpService connection manager', () => {
       expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
     });
 
+    it('shows no notice when the silent start-up scan finds nothing', async () => {
+      useConnection({ password: 'pw' });
+      await vlc.autoConnect();
+      expect(statusRequests()).toHaveLength(40);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([]);
+    });
+
     it('reports connecting while the walk runs', async () => {
       useConnection({ password: 'pw' });
       const walk = vlc.autoConnect();
@@ -339,6 +379,14 @@ describe('VlcHttpService connection manager', () => {
       expect(vlc.isConnected()).toBe(false);
       expect(platform.lifecycle.pause.size).toBe(0);
       expect(platform.lifecycle.resume.size).toBe(0);
+    });
+
+    it('disconnect forgets the playing file', async () => {
+      await connectTo();
+      vlc.setCurrentPlaylistItem({ id: '4', uri: 'file:///a.mkv' }, { id: 'x' } as MediaRecord);
+      expect(vlc.currentPlaylistFile()).not.toBeNull();
+      vlc.disconnect();
+      expect(vlc.currentPlaylistFile()).toBeNull();
     });
 
     it('exitAndDisconnect asks VLC to quit and disconnects even when VLC does not answer', async () => {
