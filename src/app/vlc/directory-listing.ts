@@ -37,6 +37,11 @@ export interface DirListing {
 export interface DirectoryMedia extends ListingResult {
   /** Resolves once every entry's record is in `files`, in the listing's order. */
   readonly filled: Promise<void>;
+  /**
+   * With `invalidPath`: no answer from VLC (time-out, network failure) or an HTTP error status, which says
+   * nothing about the directory; false when VLC answered, with a listing or without one (a folder it cannot open).
+   */
+  readonly requestFailed: boolean;
 }
 
 /** An entry of VLC's playlist.json: nodes have `children`, items a `uri`. */

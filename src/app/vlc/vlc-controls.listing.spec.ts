@@ -249,6 +249,23 @@ describe('VlcControlsService listing', () => {
       await result.filled;
       expect(result).toMatchObject({ files: [], invalidPath: true });
     });
+
+    it.each<[string, Answer, { invalidPath: boolean; requestFailed: boolean }]>([
+      ['a listing', json(posixFolderAnswer()), { invalidPath: false, requestFailed: false }],
+      [
+        'the error page of a folder VLC cannot open',
+        { status: 200, body: BROWSE_ERROR_PAGE },
+        { invalidPath: true, requestFailed: false },
+      ],
+      ['an answer without element list', json({ elements: [] }), { invalidPath: true, requestFailed: false }],
+      ['a refused password', { status: 401, body: '' }, { invalidPath: true, requestFailed: true }],
+      ['a server error', { status: 500, body: '' }, { invalidPath: true, requestFailed: true }],
+      ['a transport failure', new Error('connection refused'), { invalidPath: true, requestFailed: true }],
+    ])('tells an answer of VLC from a failed request: %s', async (_, answer, expected) => {
+      vlc.browse.set('/media/films', answer);
+      const result = await controls.getDirectoryMedia('/media/films');
+      expect(result).toMatchObject(expected);
+    });
   });
 
   describe('on a Windows host', () => {

@@ -21,7 +21,7 @@ import {
   type WalkProgress,
 } from './directory-listing';
 import { VlcHttpService } from './vlc-http.service';
-import { vlcCommand, vlcQuery } from './vlc-request';
+import { VlcRequestError, vlcCommand, vlcQuery } from './vlc-request';
 import { subtitleStreams } from './vlc-status';
 
 /** Listings of the directories of one playlist load, so that items of one folder cost one request. */
@@ -154,13 +154,19 @@ export class VlcControlsService {
 
   /** One directory of the VLC host: its directories and recognised files, directories first. */
   async getDirContents(directory: string): Promise<DirListing> {
+    return (await this.requestDirContents(directory)).listing;
+  }
+
+  private async requestDirContents(directory: string): Promise<{ listing: DirListing; requestFailed: boolean }> {
     let answer: unknown;
     try {
       answer = await this.vlcHttp.sendRequest('browse.json', vlcQuery({ dir: directory }));
-    } catch {
-      return emptyListing(directory, true);
+    } catch (error) {
+      // VLC's error page for a folder it cannot open comes with status 200: an answer without a listing.
+      const answered = error instanceof VlcRequestError && error.status === 200;
+      return { listing: emptyListing(directory, true), requestFailed: !answered };
     }
-    return readDirectoryAnswer(answer, directory, this.hostRules());
+    return { listing: readDirectoryAnswer(answer, directory, this.hostRules()), requestFailed: false };
   }
 
   /**
@@ -177,14 +183,15 @@ export class VlcControlsService {
 
   /** A directory for the browse tab; its `files` fill as the library answers (`filled`). */
   async getDirectoryMedia(directory: string): Promise<DirectoryMedia> {
-    return this.convertDirectoryToMediaList(this.cleanDirContents(await this.getDirContents(directory)));
+    const { listing, requestFailed } = await this.requestDirContents(directory);
+    return this.convertDirectoryToMediaList(this.cleanDirContents(listing), requestFailed);
   }
 
   /**
    * Hands the result over at once; the library lookups of all entries start together and their records join
    * `files` in the listing's order. An entry whose lookup fails gets a new record.
    */
-  convertDirectoryToMediaList(listing: DirListing): DirectoryMedia {
+  convertDirectoryToMediaList(listing: DirListing, requestFailed = false): DirectoryMedia {
     const files: MediaRecord[] = [];
     const records = listing.contents.map((entry) => {
       const listed = convertFileToMedia(entry);
@@ -197,7 +204,7 @@ export class VlcControlsService {
     const filled = (async () => {
       for (const record of records) files.push(await record);
     })();
-    return { files, invalidPath: listing.invalidPath, filled };
+    return { files, invalidPath: listing.invalidPath, filled, requestFailed };
   }
 
   /** VLC's playlist; fails only when playlist.json cannot be had. */

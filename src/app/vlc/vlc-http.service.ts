@@ -150,13 +150,13 @@ export class VlcHttpService extends NamedEvents {
       try {
         return JSON.parse(response.body) as unknown;
       } catch (error) {
-        throw new VlcRequestError(error instanceof Error ? error.message : String(error));
+        throw new VlcRequestError(error instanceof Error ? error.message : String(error), response.status);
       }
     }
     if (response.status >= 200 && response.status < 300) {
-      throw new VlcRequestError(`GET: ${url}; XMLHttpRequest.status:${response.status}`);
+      throw new VlcRequestError(`GET: ${url}; XMLHttpRequest.status:${response.status}`, response.status);
     }
-    throw new VlcRequestError(`Http failure response for ${url}: ${response.status}`);
+    throw new VlcRequestError(`Http failure response for ${url}: ${response.status}`, response.status);
   }
 
   /** Sends a player command (the text after "?command="); a status poll follows 100 ms after VLC accepts it. */

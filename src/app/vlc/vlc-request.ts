@@ -6,6 +6,14 @@ export type VlcRequestName = 'status.json' | 'browse.json' | 'playlist.json';
 /** Why a request to VLC failed; the message is the short reason text. */
 export class VlcRequestError extends Error {
   override readonly name = 'VlcRequestError';
+
+  /** `status`: the HTTP status VLC answered with; absent when no answer came (time-out, network failure). */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
 
 /** Where a record's VLC answers: its last working address if any, else its address. */
