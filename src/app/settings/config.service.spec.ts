@@ -1,10 +1,14 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_STORE } from '../platform/secret-store';
+import { Clock } from '../core/clock';
+import { blankMediaRecord } from '../library/media-record';
 import { MemorySecretStore } from '../../../test-support/memory-secret-store';
+import { RecordingClock } from '../../../test-support/recording-clock';
 import { provideTestTranslations } from '../../../test-support/test-translations';
-import { CONFIG_KEY, ConfigService, UNREADABLE_CONFIG_KEY } from './config.service';
+import { CONFIG_KEY, ConfigService, UNREADABLE_CONFIG_KEY, type WatchedSetting } from './config.service';
 import { defaultConnection, readBoundedInteger, type ConnectionRecord } from './settings-record';
 
 const catalogues = { en: { MY_COMPUTER: 'My Computer' }, de: { MY_COMPUTER: 'Mein Computer' } };
@@ -15,16 +19,22 @@ function connection(name: string, save: boolean): ConnectionRecord {
 
 describe('ConfigService', () => {
   let secrets: MemorySecretStore;
+  let clock: RecordingClock;
 
   beforeEach(() => {
     secrets = new MemorySecretStore();
+    clock = new RecordingClock();
   });
 
   async function start(stored?: unknown): Promise<ConfigService> {
     if (stored !== undefined)
       secrets.texts.set(CONFIG_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
     TestBed.configureTestingModule({
-      providers: [{ provide: SECRET_STORE, useValue: secrets }, provideTestTranslations(catalogues)],
+      providers: [
+        { provide: SECRET_STORE, useValue: secrets },
+        { provide: Clock, useValue: clock },
+        provideTestTranslations(catalogues),
+      ],
     });
     const config = TestBed.inject(ConfigService);
     await config.load();
@@ -33,6 +43,10 @@ describe('ConfigService', () => {
 
   function storedRecord(): Record<string, unknown> {
     return JSON.parse(secrets.texts.get(CONFIG_KEY) ?? 'null') as Record<string, unknown>;
+  }
+
+  function textsAside(): Array<[string, string]> {
+    return [...secrets.texts].filter(([key]) => key.startsWith(`${UNREADABLE_CONFIG_KEY}.`));
   }
 
   describe('load', () => {
@@ -109,18 +123,103 @@ describe('ConfigService', () => {
       expect(secrets.texts.get(aside[0][0])).toBe(text);
     });
 
+    // Each of these texts used to be kept aside whole, the app starting from defaults; now only the bad value goes.
     it.each([
-      ['connections that are not a list', { connections: null, connectionIndex: 0 }],
-      ['bookmarks that are not a list of records', { bookmarks: ['x'] }],
-      ['a connection that is not a record', { connection: null, connectionIndex: -1 }],
-      ['a playlist without files', { playlistMedia: { invalidPath: true } }],
-      ['a number stored as text', { seekShort: '30' }],
-    ])('keeps a stored text with %s aside and starts with defaults', async (_, stored) => {
+      ['connections that are not a list', { connections: null, connectionIndex: 0 }, { connections: [] }],
+      ['bookmarks that are not a list of records', { bookmarks: ['x'] }, { bookmarks: [], bookmarkIndex: -1 }],
+      ['a connection that is not a record', { connection: null, connectionIndex: -1 }, { connectionIndex: -1 }],
+      [
+        'a playlist without files',
+        { playlistMedia: { invalidPath: true } },
+        { playlistMedia: { files: [], invalidPath: true } },
+      ],
+      ['a number stored as text', { seekShort: '30' }, { seekShort: 30 }],
+    ])('mends a stored text with %s, keeping the rest', async (_, bad, expected) => {
+      const stored = { ...bad, currentDir: '/kept', futureSetting: 1 };
       const config = await start(stored);
+      expect(config.currentDir).toBe('/kept');
       expect(config.connection.name).toBe('My Computer');
       expect(config.connections).toEqual([]);
-      expect(secrets.texts.has(CONFIG_KEY)).toBe(false);
-      expect([...secrets.texts.values()]).toEqual([JSON.stringify(stored)]);
+      expect(textsAside()).toEqual([[`${UNREADABLE_CONFIG_KEY}.${clock.time}`, JSON.stringify(stored)]]);
+      expect(storedRecord()).toMatchObject({ ...expected, currentDir: '/kept', futureSetting: 1 });
+    });
+
+    describe('mending one bad value', () => {
+      const den = connection('Den', true);
+      const loft = connection('Loft', true);
+      const stored = {
+        searchQuery: null,
+        seekShort: '30',
+        seekLong: 45,
+        language: 'de',
+        connections: [den, 'not a record', loft],
+        connectionIndex: 2,
+        connection: loft,
+        bookmarkIndex: 1,
+      };
+
+      it.each([
+        ['searchQuery (null)', (c: ConfigService) => c.searchQuery, ''],
+        ['seekShort ("30")', (c: ConfigService) => c.seekShort, 30],
+        ['seekLong, kept', (c: ConfigService) => c.seekLong, 45],
+        ['language, kept', (c: ConfigService) => c.language, 'de'],
+        [
+          'the saved connections that are records',
+          (c: ConfigService) => c.connections.map((x) => x.name),
+          ['Den', 'Loft'],
+        ],
+        ['connectionIndex, following its record', (c: ConfigService) => c.connectionIndex, 1],
+        [
+          'the current connection, the very record in the list',
+          (c: ConfigService) => c.connection === c.connections[1],
+          true,
+        ],
+        ['the current bookmark, kept', (c: ConfigService) => c.bookmark === c.bookmarks[1], true],
+      ])('reads %s', async (_, read, expected) => {
+        const config = await start(stored);
+        expect(read(config)).toEqual(expected);
+      });
+
+      it('keeps the original text aside once, stores the mended text at once, and a second load adds no copy', async () => {
+        const original = JSON.stringify(stored);
+        await start(stored);
+        const aside = [[`${UNREADABLE_CONFIG_KEY}.${clock.time}`, original]];
+        expect(textsAside()).toEqual(aside);
+        expect(secrets.writes.length).toBe(1);
+        expect(storedRecord()).toMatchObject({
+          searchQuery: '',
+          seekShort: 30,
+          seekLong: 45,
+          connections: [den, loft],
+          connectionIndex: 1,
+        });
+
+        TestBed.resetTestingModule();
+        clock.time += 60_000;
+        const mendedText = secrets.texts.get(CONFIG_KEY);
+        const restarted = await start();
+        expect(restarted.connections.map((x) => x.name)).toEqual(['Den', 'Loft']);
+        expect(restarted.connection).toBe(restarted.connections[1]);
+        expect(textsAside()).toEqual(aside);
+        expect(secrets.writes.length).toBe(1);
+        expect(secrets.texts.get(CONFIG_KEY)).toBe(mendedText);
+      });
+
+      it('stores nothing when the original text cannot be kept aside, and uses the mended record', async () => {
+        secrets.failRenames = true;
+        const config = await start(stored);
+        expect(config.connections.map((x) => x.name)).toEqual(['Den', 'Loft']);
+        config.activeTab = 1;
+        await config.flush();
+        expect(secrets.writes).toEqual([]);
+        expect(secrets.texts.get(CONFIG_KEY)).toBe(JSON.stringify(stored));
+      });
+
+      it('neither keeps aside nor writes a text that needs no mending', async () => {
+        await start({ ...stored, searchQuery: 'alien', seekShort: 30, connections: [den, loft], connectionIndex: 1 });
+        expect(textsAside()).toEqual([]);
+        expect(secrets.writes).toEqual([]);
+      });
     });
 
     it('never overwrites an unreadable text that could not be moved aside', async () => {
@@ -306,6 +405,104 @@ describe('ConfigService', () => {
       config.bookmark = config.bookmarks[1];
       expect(config.bookmarkIndex).toBe(1);
       expect(config.bookmarks.length).toBe(2);
+    });
+  });
+
+  describe('signals', () => {
+    const stored = { connections: [connection('A', true), connection('B', true)], connectionIndex: 0 };
+    const table: Array<[WatchedSetting, (c: ConfigService) => unknown]> = [
+      ['activeTab', (c) => (c.activeTab = 2)],
+      ['remoteExpanded', (c) => (c.remoteExpanded = true)],
+      [
+        'listingModes',
+        async (c) => {
+          secrets.texts.set(CONFIG_KEY, JSON.stringify({ listingModes: [] }));
+          await c.load();
+        },
+      ],
+      ['listingMode', (c) => (c.listingMode = c.listingModes[2])],
+      ['currentDir', (c) => (c.currentDir = '/media')],
+      ['previousDir', (c) => (c.previousDir = '/')],
+      ['seekShort', (c) => (c.seekShort = 5)],
+      ['seekLong', (c) => (c.seekLong = 50)],
+      ['volumePercent', (c) => (c.volumePercent = 9)],
+      ['volumeDeviceControl', (c) => (c.volumeDeviceControl = false)],
+      ['language', (c) => (c.language = 'de')],
+      ['listModeFields', (c) => c.listModeFields.push('rating') && c.save()],
+      ['immersiveMode', (c) => (c.immersiveMode = false)],
+      ['hideSubtitles', (c) => (c.hideSubtitles = false)],
+      ['hideSmallFiles', (c) => (c.hideSmallFiles = true)],
+      ['autoAddOpenedMedia', (c) => (c.autoAddOpenedMedia = false)],
+      ['autoAddPlaylistMedia', (c) => (c.autoAddPlaylistMedia = false)],
+      ['autoSyncFrequency', (c) => (c.autoSyncFrequency = 60)],
+      ['searchMediaAddIfNoMetadata', (c) => (c.searchMediaAddIfNoMetadata = true)],
+      ['searchQuery', (c) => (c.searchQuery = 'alien')],
+      ['searchMediaType', (c) => (c.searchMediaType = 'MOVIE')],
+      ['searchMediaGenres', (c) => (c.searchMediaGenres = ['Drama'])],
+      ['searchMediaOrderBy', (c) => (c.searchMediaOrderBy = 'titleAsc')],
+      ['connections', (c) => (c.connectionSave = false)],
+      ['connectionIndex', (c) => (c.connection = c.connections[1])],
+      ['connection', (c) => c.updateConnection(c.connection, { lastConnect: 'http://10.0.0.2:8080' })],
+      ['connectionName', (c) => (c.connectionName = 'Den')],
+      ['connectionAutoConnect', (c) => (c.connectionAutoConnect = false)],
+      ['connectionPassword', (c) => (c.connectionPassword = 'secret')],
+      ['connectionAddress', (c) => c.updateConnection(c.connection, { address: '10.0.0.2' })],
+      ['connectionSave', (c) => (c.connectionSave = false)],
+      ['bookmarks', (c) => (c.bookmarkSave = false)],
+      ['bookmarkIndex', (c) => (c.bookmark = c.bookmarks[1])],
+      ['bookmark', (c) => (c.bookmarkValue = '/films')],
+      ['bookmarkName', (c) => (c.bookmarkName = 'Films')],
+      ['bookmarkTab', (c) => (c.bookmarkTab = 1)],
+      ['bookmarkValue', (c) => (c.bookmarkValue = '/films')],
+      ['bookmarkIsWindows', (c) => (c.bookmarkIsWindows = false)],
+      ['bookmarkCanSave', (c) => (c.bookmarkCanSave = false)],
+      ['bookmarkParam', (c) => (c.bookmarkParam = { orderBy: 'titleAsc' })],
+      ['bookmarkSave', (c) => (c.bookmarkSave = false)],
+      ['playlistMediaFiles', (c) => (c.playlistMedia = { files: [blankMediaRecord()], invalidPath: false })],
+    ];
+
+    it('has a row for every signal', async () => {
+      const config = await start(stored);
+      expect(table.map(([key]) => key).sort()).toEqual(Object.keys(config.signals).sort());
+    });
+
+    it.each(table)('a computed reading %s re-evaluates after its write and sees the new value', async (key, write) => {
+      const config = await start(stored);
+      let runs = 0;
+      const reader = computed(() => {
+        runs++;
+        return config.signals[key]();
+      });
+      const before = reader();
+      const snapshot = JSON.stringify(before);
+      await write(config);
+      const after = reader();
+      expect(runs).toBe(2);
+      expect(after).toBe(config[key]);
+      if (after === before)
+        expect(typeof after).toBe('object'); // a record changed in place, still announced
+      else expect(JSON.stringify(after)).not.toBe(snapshot);
+    });
+
+    it('keeps the saved current connection the very record in the list, and announces its changes', async () => {
+      const config = await start(stored);
+      const seen: string[] = [];
+      const reader = computed(() => seen.push(config.signals.connection().address));
+      reader();
+      config.updateConnection(config.connection, { address: '10.0.0.9' });
+      reader();
+      expect(config.signals.connection()).toBe(config.connections[0]);
+      expect(seen).toEqual(['', '10.0.0.9']);
+    });
+
+    it('does not re-evaluate a reader of a value that a write leaves as it was', async () => {
+      const config = await start(stored);
+      let runs = 0;
+      const reader = computed(() => (runs++, config.signals.searchQuery()));
+      reader();
+      config.currentDir = '/elsewhere';
+      reader();
+      expect(runs).toBe(1);
     });
   });
 

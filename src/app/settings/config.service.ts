@@ -1,7 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { SECRET_STORE } from '../platform/secret-store';
+import { Clock } from '../core/clock';
+import { isJsonObject } from '../core/json-object';
 import { NamedEvents } from '../core/named-events';
+import { mendSettings } from './settings-mend';
 import { SettingsWriter } from './settings-writer';
 import {
   MY_COMPUTER,
@@ -15,8 +18,64 @@ import {
 } from './settings-record';
 
 export const CONFIG_KEY = 'config';
-/** Prefix of the keys under which a stored text that could not be read is kept. */
+/** Prefix of the keys under which a stored text that could not be read, or had to be mended, is kept. */
 export const UNREADABLE_CONFIG_KEY = 'config.unreadable';
+
+/** The store's readings that a screen can watch: each one has a `signals` entry of the same name. */
+const WATCHED = [
+  'activeTab',
+  'remoteExpanded',
+  'listingModes',
+  'listingMode',
+  'currentDir',
+  'previousDir',
+  'seekShort',
+  'seekLong',
+  'volumePercent',
+  'volumeDeviceControl',
+  'language',
+  'listModeFields',
+  'immersiveMode',
+  'hideSubtitles',
+  'hideSmallFiles',
+  'autoAddOpenedMedia',
+  'autoAddPlaylistMedia',
+  'autoSyncFrequency',
+  'searchMediaAddIfNoMetadata',
+  'searchQuery',
+  'searchMediaType',
+  'searchMediaGenres',
+  'searchMediaOrderBy',
+  'connections',
+  'connectionIndex',
+  'connection',
+  'connectionName',
+  'connectionAutoConnect',
+  'connectionPassword',
+  'connectionAddress',
+  'connectionSave',
+  'bookmarks',
+  'bookmarkIndex',
+  'bookmark',
+  'bookmarkName',
+  'bookmarkTab',
+  'bookmarkValue',
+  'bookmarkIsWindows',
+  'bookmarkCanSave',
+  'bookmarkParam',
+  'bookmarkSave',
+  'playlistMediaFiles',
+] as const;
+
+export type WatchedSetting = (typeof WATCHED)[number];
+
+/** Read-only signals of the store's readings, named as the getters. */
+export type ConfigSignals = { readonly [K in WatchedSetting]: Signal<ConfigService[K]> };
+
+/** Records and lists are changed in place, so one is never "equal" to itself: a write must reach the screen. */
+function sameValue(a: unknown, b: unknown): boolean {
+  return Object.is(a, b) && (typeof a !== 'object' || a === null);
+}
 
 /**
  * The app's lasting state: settings, screen state, saved connections and bookmarks.
@@ -27,20 +86,33 @@ export const UNREADABLE_CONFIG_KEY = 'config.unreadable';
 export class ConfigService extends NamedEvents {
   private readonly secrets = inject(SECRET_STORE);
   private readonly translate = inject(TranslateService);
+  private readonly clock = inject(Clock);
   private readonly writer = new SettingsWriter((text) => this.secrets.set(CONFIG_KEY, text));
   /** False when an unreadable stored text could not be moved aside: it is not overwritten, so nothing is saved. */
   private persisting = true;
   // Stored keys that this version does not know stay in the record and are written back with it.
   private record: SettingsRecord = defaultSettings();
+  /** Bumped by every write (and by load), so that the public signals read the record again. */
+  private readonly revision = signal(0);
+
+  /**
+   * What screens show, as read-only signals: `config.signals.connection()`. Each re-reads its getter after
+   * every write; a record or list notifies its readers every time, as it is changed in place.
+   */
+  readonly signals: ConfigSignals = Object.fromEntries(
+    WATCHED.map((key) => [key, computed(() => (this.revision(), this[key]), { equal: sameValue })]),
+  ) as unknown as ConfigSignals;
 
   /** Reads the stored settings; run once before the first screen. */
   async load(): Promise<void> {
-    const stored = await this.readStored();
+    const { stored, mended } = await this.readStored();
     const record = defaultSettings();
     if (stored) Object.assign(record, stored);
     record.connection = record.connections[record.connectionIndex] ?? record.connection;
     record.bookmark = record.bookmarks[record.bookmarkIndex] ?? record.bookmark;
     this.record = record;
+    this.revision.update((n) => n + 1);
+    if (mended) await this.storeMended();
 
     this.translate.setFallbackLang('en');
     this.translate.use(record.language);
@@ -49,6 +121,7 @@ export class ConfigService extends NamedEvents {
         for (const named of [this.record.connection, this.record.bookmarks[0], this.record.bookmarks[1]]) {
           if (named?.name === MY_COMPUTER) named.name = text;
         }
+        this.revision.update((n) => n + 1);
       },
       error: () => undefined, // a catalogue that cannot be loaded leaves the names as they are
     });
@@ -56,6 +129,7 @@ export class ConfigService extends NamedEvents {
 
   /** Writes the whole record under "config". */
   save(): void {
+    this.revision.update((n) => n + 1);
     if (this.persisting) this.writer.enqueue(JSON.stringify(this.record));
   }
 
@@ -381,56 +455,50 @@ export class ConfigService extends NamedEvents {
     return list.indexOf(item);
   }
 
-  /** The stored record, or null when there is none or it cannot be read (then it is kept aside). */
-  private async readStored(): Promise<Record<string, unknown> | null> {
+  /**
+   * The stored record, or null when there is none or it cannot be read (then it is kept aside). A record with
+   * bad values comes back mended, and its original text is kept aside.
+   */
+  private async readStored(): Promise<{ stored: Record<string, unknown> | null; mended: boolean }> {
     let text: string | null;
     try {
       text = await this.secrets.get(CONFIG_KEY);
     } catch {
       await this.keepUnreadableAside();
-      return null;
+      return { stored: null, mended: false };
     }
-    if (text === null) return null;
+    if (text === null) return { stored: null, mended: false };
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (isSettingsShaped(parsed)) return parsed;
+      parsed = JSON.parse(text);
     } catch {
-      // falls through to keeping it aside
+      parsed = undefined;
     }
-    await this.keepUnreadableAside();
-    return null;
+    if (!isJsonObject(parsed)) {
+      await this.keepUnreadableAside();
+      return { stored: null, mended: false };
+    }
+    const { record, mended } = mendSettings(parsed);
+    if (mended.length > 0) await this.keepUnreadableAside();
+    return { stored: record, mended: mended.length > 0 };
+  }
+
+  /** Stores the mended record at once, in place of the original text kept aside; nothing when that failed. */
+  private async storeMended(): Promise<void> {
+    if (!this.persisting) return;
+    this.save();
+    try {
+      await this.writer.flush();
+    } catch {
+      // flush() reports it; the record in memory stays right and the next change writes it again.
+    }
   }
 
   private async keepUnreadableAside(): Promise<void> {
     try {
-      await this.secrets.rename(CONFIG_KEY, `${UNREADABLE_CONFIG_KEY}.${Date.now()}`);
+      await this.secrets.rename(CONFIG_KEY, `${UNREADABLE_CONFIG_KEY}.${this.clock.now()}`);
     } catch {
       this.persisting = false;
     }
   }
-}
-
-type ValueKind = 'array' | 'null' | 'object' | 'string' | 'number' | 'boolean' | 'other';
-
-function kindOf(value: unknown): ValueKind {
-  if (Array.isArray(value)) return 'array';
-  if (value === null) return 'null';
-  const kind = typeof value;
-  return kind === 'object' || kind === 'string' || kind === 'number' || kind === 'boolean' ? kind : 'other';
-}
-
-/** A JSON object whose known keys hold values of the kinds this version writes, so that reading them cannot fail. */
-function isSettingsShaped(parsed: unknown): parsed is Record<string, unknown> {
-  if (kindOf(parsed) !== 'object') return false;
-  const stored = parsed as Record<string, unknown>;
-  const defaults = defaultSettings() as unknown as Record<string, unknown>;
-  const known = Object.keys(stored).filter((key) => key in defaults);
-  if (known.some((key) => kindOf(stored[key]) !== kindOf(defaults[key]))) return false;
-  const records = (list: unknown) => Array.isArray(list) && list.every((item) => kindOf(item) === 'object');
-  const playlist = stored['playlistMedia'] as { files?: unknown } | undefined;
-  return (
-    (stored['connections'] === undefined || records(stored['connections'])) &&
-    (stored['bookmarks'] === undefined || records(stored['bookmarks'])) &&
-    (playlist === undefined || records(playlist.files))
-  );
 }
