@@ -1,0 +1,95 @@
+import { DestroyRef, Directive, ElementRef, InjectionToken, inject, input, type OnInit } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { Clock, type TimerHandle } from '../../core/clock';
+
+export const LONG_PRESS_DURATION_MS = 600;
+
+/** Which events make a press: touch on devices whose pointer is a finger, the mouse elsewhere. */
+export type PressInput = 'touch' | 'mouse';
+
+export const PRESS_INPUT = new InjectionToken<PressInput>('PRESS_INPUT', {
+  providedIn: 'root',
+  factory: () => (inject(Platform).is('mobile') ? 'touch' : 'mouse'),
+});
+
+const PRESS_EVENTS: Record<PressInput, { start: string; end: string; move: string }> = {
+  touch: { start: 'touchstart', end: 'touchend', move: 'touchmove' },
+  mouse: { start: 'mousedown', end: 'mouseup', move: 'mousemove' },
+};
+
+/**
+ * Runs `appLongPress` on `longPressThis` with `longPressParam` when the element is held still for 600 ms,
+ * while the press is still down. Any move cancels the press; so does a release before the time. The action
+ * must be set when the element is set up, else nothing is listened to. The click that ends a press whose
+ * action ran is swallowed, so a long press never counts as a tap too.
+ */
+@Directive({ selector: '[appLongPress]' })
+export class LongPressGesture implements OnInit {
+  readonly appLongPress = input<((param: never) => unknown) | null | undefined>();
+  readonly longPressThis = input<unknown>();
+  readonly longPressParam = input<unknown>();
+
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly clock = inject(Clock);
+  private readonly pressInput = inject(PRESS_INPUT);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** When the current press becomes long (ms since the epoch); 0 = no press under way. */
+  private longPress = 0;
+  private timeoutId: TimerHandle | null = null;
+  private swallowClick = false;
+
+  ngOnInit(): void {
+    if (!this.appLongPress()) return;
+    const events = PRESS_EVENTS[this.pressInput];
+    const start = (event: Event) => this.start(event);
+    const end = () => this.check();
+    const move = () => this.move();
+    // Capture, so the swallowing runs before the element's own click handlers.
+    const click = (event: Event) => this.swallow(event);
+    this.element.addEventListener(events.start, start, { passive: true });
+    this.element.addEventListener(events.end, end, { passive: true });
+    this.element.addEventListener(events.move, move, { passive: true });
+    this.element.addEventListener('click', click, { capture: true });
+    this.destroyRef.onDestroy(() => {
+      this.element.removeEventListener(events.start, start);
+      this.element.removeEventListener(events.end, end);
+      this.element.removeEventListener(events.move, move);
+      this.element.removeEventListener('click', click, { capture: true });
+      this.clock.clearTimeout(this.timeoutId);
+    });
+  }
+
+  private start(event: Event): void {
+    if (event instanceof MouseEvent && event.button !== 0) return;
+    // A click that never came after an earlier long press must not swallow this press's tap.
+    this.swallowClick = false;
+    this.clock.clearTimeout(this.timeoutId);
+    this.longPress = this.clock.now() + LONG_PRESS_DURATION_MS;
+    this.timeoutId = this.clock.setTimeout(() => this.check(), LONG_PRESS_DURATION_MS);
+  }
+
+  private move(): void {
+    if (this.longPress === 0) return;
+    this.longPress = 0;
+    this.check();
+  }
+
+  private check(): void {
+    const action = this.appLongPress();
+    if (this.longPress !== 0 && this.clock.now() >= this.longPress && action) {
+      this.swallowClick = true;
+      action.call(this.longPressThis(), this.longPressParam() as never);
+    }
+    this.longPress = 0;
+    this.clock.clearTimeout(this.timeoutId);
+    this.timeoutId = null;
+  }
+
+  private swallow(event: Event): void {
+    if (!this.swallowClick) return;
+    this.swallowClick = false;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+}

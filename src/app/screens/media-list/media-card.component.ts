@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonCard, IonIcon } from '@ionic/angular';
+import type { MediaRecord } from '../../library/media-record';
+import { TmdbImageSize } from '../../metadata/tmdb-image';
+import { TmdbService } from '../../metadata/tmdb.service';
+import { VlcControlsService } from '../../vlc/vlc-controls.service';
+import { LongPressGesture } from './long-press.directive';
+import { MediaKindIcon } from './media-kind-icon.pipe';
+import { MediaOpener } from './media-opener';
+import { mediaIconKind, mediaPosterUrl } from './media-poster';
+
+/**
+ * One media record as a grid card: a tap opens it (a directory in the browse tab, a file's details), a long
+ * press plays its file in VLC. Bump `revision` when the record's fields changed in place.
+ */
+@Component({
+  selector: 'app-media-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonIcon, LongPressGesture, MediaKindIcon],
+  template: `
+    @let record = view();
+    <ion-card class="media-card">
+      <button
+        type="button"
+        class="card-tap"
+        [attr.aria-label]="record.title"
+        [attr.aria-disabled]="openable() ? null : 'true'"
+        [appLongPress]="longPressAction()"
+        [longPressThis]="vlcControls"
+        [longPressParam]="record.path"
+        (click)="open()"
+      >
+        @if (posterUrl(); as url) {
+          <img class="poster" [src]="url" alt="" (error)="failedPoster.set(url)" />
+        } @else {
+          <ion-icon class="kind-icon" [name]="iconKind() | mediaKindIcon: record.path" aria-hidden="true"></ion-icon>
+        }
+        @if (showTitle()) {
+          <span class="title">{{ record.title }}</span>
+        }
+      </button>
+      @if (record.currentTime > 0) {
+        <div class="progress" aria-hidden="true">
+          <div class="progress-fill" [style.width.%]="record.currentTime * 100"></div>
+        </div>
+      }
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .media-card {
+      position: relative;
+      margin: 4px;
+    }
+    .card-tap {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      width: 100%;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: center;
+      cursor: pointer;
+      -webkit-touch-callout: none;
+      user-select: none;
+    }
+    .card-tap[aria-disabled='true'] {
+      cursor: default;
+      opacity: 0.7;
+    }
+    .poster {
+      display: block;
+      width: 100%;
+      height: auto;
+    }
+    .kind-icon {
+      font-size: 72px;
+      margin: 16px 0 8px;
+    }
+    .title {
+      display: block;
+      width: 100%;
+      padding: 4px 8px 10px;
+      overflow-wrap: anywhere;
+    }
+    .progress {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      height: 6px;
+      background: rgba(136, 136, 136, 0.6);
+    }
+    .progress-fill {
+      height: 100%;
+      background: rgba(56, 126, 245, 0.75);
+    }
+  `,
+})
+export class MediaCardComponent {
+  readonly media = input.required<MediaRecord>();
+  /** Changes when the owner changed fields of `media` in place; see `MediaListComponent.files`. */
+  readonly revision = input(0);
+
+  protected readonly vlcControls = inject(VlcControlsService);
+  private readonly tmdb = inject(TmdbService);
+  private readonly opener = inject(MediaOpener);
+
+  /** The record, read again (and its readers told) on every revision. */
+  protected readonly view = computed(() => (this.revision(), this.media()), { equal: () => false });
+  protected readonly failedPoster = signal<string | null>(null);
+  protected readonly posterUrl = computed(() => {
+    const url = mediaPosterUrl(this.tmdb.config(), TmdbImageSize.poster, this.view());
+    return url === this.failedPoster() ? null : url;
+  });
+  protected readonly iconKind = computed(() => mediaIconKind(this.view()));
+  // An episode's poster is its still, which does not show the title.
+  protected readonly showTitle = computed(() => !this.posterUrl() || this.view().tmdbType === 'episode');
+  protected readonly openable = computed(() => this.opener.canOpen(this.view()));
+  // Series and seasons stand for no file to play.
+  protected readonly longPressAction = computed(() => {
+    const kind = this.view().tmdbType;
+    return kind === 'tv' || kind === 'season' ? null : this.vlcControls.openFilePath;
+  });
+
+  protected open(): void {
+    this.opener.handleFile(this.media());
+  }
+}

@@ -1,0 +1,201 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonIcon, IonItem } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, play } from 'ionicons/icons';
+import { MediaKind } from '../../core/media-kinds';
+import type { MediaRecord } from '../../library/media-record';
+import { TmdbImageSize } from '../../metadata/tmdb-image';
+import { TmdbService } from '../../metadata/tmdb.service';
+import { VlcControlsService } from '../../vlc/vlc-controls.service';
+import { MediaKindIcon } from './media-kind-icon.pipe';
+import { MediaOpener } from './media-opener';
+import { mediaIconKind, mediaPosterUrl } from './media-poster';
+import { TimeAgoFormat } from './time-ago-format.pipe';
+
+let nextItemId = 0;
+
+/**
+ * One media record as a list row: picture and texts are one tap target (a directory opens in the browse tab,
+ * a file's details open), beside the buttons that add the file to VLC's playlist and play it. Bump
+ * `revision` when the record's fields changed in place.
+ */
+@Component({
+  selector: 'app-media-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonButton, IonIcon, TranslatePipe, MediaKindIcon, TimeAgoFormat],
+  template: `
+    @let record = view();
+    <ion-item class="media-item" lines="full">
+      <button
+        type="button"
+        class="row-tap"
+        [attr.aria-label]="record.title"
+        [attr.aria-describedby]="isDir() ? null : detailsId"
+        [attr.aria-disabled]="openable() ? null : 'true'"
+        (click)="open()"
+      >
+        <span class="picture">
+          @if (posterUrl(); as url) {
+            <img class="poster" [src]="url" alt="" (error)="failedPoster.set(url)" />
+          } @else {
+            <ion-icon class="kind-icon" [name]="iconKind() | mediaKindIcon: record.path" aria-hidden="true"></ion-icon>
+          }
+        </span>
+        <span class="texts">
+          <span class="title">{{ record.title }}</span>
+          @if (!isDir()) {
+            @let agoValue = record.timeWatched | timeAgoFormat: 'value';
+            @let agoText = record.timeWatched | timeAgoFormat: 'text' | translate;
+            <span class="details" [id]="detailsId"
+              >{{ 'LAST_WATCHED' | translate }}{{ agoValue ? ' ' + agoValue : '' }} {{ agoText }}
+              @if (record.runtime) {
+                <span class="runtime"> | {{ record.runtime }} {{ 'MINUTES' | translate }}</span>
+              }
+            </span>
+          }
+        </span>
+      </button>
+      @if (!isDir()) {
+        <ion-button
+          slot="end"
+          fill="clear"
+          color="dark"
+          class="add"
+          [attr.aria-label]="'LISTING.ADD_TO_PLAYLIST' | translate"
+          (click)="addToPlaylist()"
+        >
+          <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
+        </ion-button>
+        <ion-button
+          slot="end"
+          fill="clear"
+          color="dark"
+          class="play"
+          [attr.aria-label]="'BUTTON.PLAY' | translate"
+          (click)="play()"
+        >
+          <ion-icon slot="icon-only" name="play" aria-hidden="true"></ion-icon>
+        </ion-button>
+      }
+    </ion-item>
+    @if (record.currentTime > 0) {
+      <div class="progress" aria-hidden="true">
+        <div class="progress-fill" [style.width.%]="record.currentTime * 100"></div>
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+    }
+    .row-tap {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      flex: 1;
+      min-width: 0;
+      padding: 8px 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .row-tap[aria-disabled='true'] {
+      cursor: default;
+      opacity: 0.7;
+    }
+    .picture {
+      flex: none;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 48px;
+    }
+    .poster {
+      display: block;
+      width: 46px;
+      height: auto;
+    }
+    .kind-icon {
+      font-size: 48px;
+    }
+    .texts {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+    }
+    .title {
+      overflow-wrap: anywhere;
+    }
+    .details {
+      font-size: 0.85em;
+      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666));
+    }
+    .runtime {
+      display: none;
+    }
+    @media (min-width: 576px) {
+      .runtime {
+        display: inline;
+      }
+    }
+    .progress {
+      position: absolute;
+      left: 0;
+      bottom: 0;
+      width: calc(100% - 100px);
+      height: 4px;
+      background: rgba(136, 136, 136, 0.6);
+    }
+    .progress-fill {
+      height: 100%;
+      background: rgba(56, 126, 245, 0.75);
+    }
+  `,
+})
+export class MediaItemComponent {
+  readonly media = input.required<MediaRecord>();
+  /** Changes when the owner changed fields of `media` in place; see `MediaListComponent.files`. */
+  readonly revision = input(0);
+
+  private readonly vlcControls = inject(VlcControlsService);
+  private readonly tmdb = inject(TmdbService);
+  private readonly opener = inject(MediaOpener);
+
+  protected readonly detailsId = `media-item-details-${nextItemId++}`;
+  /** The record, read again (and its readers told) on every revision. */
+  protected readonly view = computed(() => (this.revision(), this.media()), { equal: () => false });
+  protected readonly failedPoster = signal<string | null>(null);
+  protected readonly posterUrl = computed(() => {
+    const url = mediaPosterUrl(this.tmdb.config(), TmdbImageSize.listPoster, this.view());
+    return url === this.failedPoster() ? null : url;
+  });
+  protected readonly iconKind = computed(() => mediaIconKind(this.view()));
+  protected readonly isDir = computed(() => this.view().type === MediaKind.dir);
+  protected readonly openable = computed(() => this.opener.canOpen(this.view()));
+
+  constructor() {
+    addIcons({ add, play });
+  }
+
+  /** Opens the row's directory in the browse tab, or its file's details. */
+  handleFile(media: MediaRecord = this.media()): void {
+    this.opener.handleFile(media);
+  }
+
+  protected open(): void {
+    this.handleFile();
+  }
+
+  protected addToPlaylist(): void {
+    void this.vlcControls.addToPlaylist(this.media().path);
+  }
+
+  protected play(): void {
+    void this.vlcControls.openFilePath(this.media().path);
+  }
+}

@@ -1,0 +1,147 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonCol, IonGrid, IonList, IonRow, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { MediaRecord } from '../../library/media-record';
+import { ConfigService } from '../../settings/config.service';
+import { MediaCardComponent } from './media-card.component';
+import { MediaItemComponent } from './media-item.component';
+import { MediaOpener } from './media-opener';
+
+export const FIRST_DRAWN_COUNT = 18;
+export const DRAWN_COUNT_STEP = 12;
+/** How close to the end of the content (px) a scroll draws more entries. */
+export const DRAW_MORE_DISTANCE_PX = 100;
+
+/**
+ * Every list of media records: a grid of cards or a list of rows, by the listing mode setting, in its own
+ * scrolling area that fills the host. Give the host a box of definite height (for example a flex child with
+ * `flex: 1; min-height: 0`). Draws the first 18 entries and 12 more each time a scroll nears the end; the
+ * count reached is kept when other entries are handed over.
+ */
+@Component({
+  selector: 'app-media-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonGrid, IonRow, IonCol, IonList, IonSpinner, TranslatePipe, MediaCardComponent, MediaItemComponent],
+  template: `
+    <div class="scroll-area" #scrollArea>
+      @if (drawn().length > 0) {
+        @if (isList()) {
+          <ion-list class="media-rows">
+            @for (file of drawn(); track entryKey($index, file)) {
+              <app-media-item [media]="file" [revision]="revision()" />
+            }
+          </ion-list>
+        } @else {
+          <ion-grid class="media-grid">
+            <ion-row class="ion-align-items-start" role="list">
+              @for (file of drawn(); track entryKey($index, file)) {
+                <ion-col [size]="colSize()" role="listitem">
+                  <app-media-card [media]="file" [revision]="revision()" />
+                </ion-col>
+              }
+            </ion-row>
+          </ion-grid>
+        }
+      }
+      @if (count() > limitCount()) {
+        <p class="loading-more">
+          <ion-spinner name="dots" aria-hidden="true"></ion-spinner>
+          <span>{{ 'LOADING_RESULTS' | translate }}</span>
+        </p>
+      }
+      <p class="results-found">{{ count() }} {{ 'HEADER.RESULTS_FOUND' | translate }}</p>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      min-height: 0;
+    }
+    .scroll-area {
+      flex: 1;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior-y: contain;
+    }
+    .media-rows {
+      padding: 0;
+    }
+    .loading-more {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      margin: 8px 0;
+    }
+    .results-found {
+      margin: 4px 0 12px;
+      font-size: 0.8em;
+      text-align: center;
+    }
+  `,
+})
+export class MediaListComponent {
+  /**
+   * The entries to show. Signal inputs compare by reference, so the owner tells the list of every change:
+   * - entries added, removed or replaced: hand over a new array (`[...files]`), or bump `revision` when
+   *   appending to the array already handed over;
+   * - fields of a record changed: hand over a new record object in a new array, or bump `revision` after
+   *   changing the record in place (the playlist tab's progress). Either way the cards and rows concerned redraw.
+   */
+  readonly files = input<MediaRecord[]>([]);
+  /** Any number that changes whenever `files` or one of its records was changed in place. */
+  readonly revision = input(0);
+
+  private readonly config = inject(ConfigService);
+  private readonly opener = inject(MediaOpener);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly scrollArea = viewChild.required<ElementRef<HTMLElement>>('scrollArea');
+
+  /** How many entries are drawn: at least 18, grows near the end of the scroll, kept across hand-overs. */
+  protected readonly limitCount = signal(FIRST_DRAWN_COUNT);
+
+  private readonly entries = computed(() => (this.revision(), this.files()), { equal: () => false });
+  protected readonly count = computed(() => this.entries().length);
+  protected readonly drawn = computed(() => this.entries().slice(0, this.limitCount()));
+  protected readonly isList = computed(() => this.config.signals.listingMode().name === 'list');
+  protected readonly colSize = computed(() => String(this.config.signals.listingMode().colSize));
+
+  constructor() {
+    afterNextRender(() => {
+      const area = this.scrollArea().nativeElement;
+      const onScroll = () => this.drawMoreNearEnd(area);
+      area.addEventListener('scroll', onScroll, { passive: true });
+      this.destroyRef.onDestroy(() => area.removeEventListener('scroll', onScroll));
+    });
+  }
+
+  /** Opens a directory in the browse tab or a known file's details. */
+  handleFile(media: MediaRecord): void {
+    this.opener.handleFile(media);
+  }
+
+  // Every directory has the id "" and a playlist can hold one file twice, so the id alone is no identity.
+  protected entryKey(index: number, file: MediaRecord): string {
+    return `${index}\u0000${file.id}\u0000${file.path}`;
+  }
+
+  private drawMoreNearEnd(area: HTMLElement): void {
+    if (area.scrollHeight - area.scrollTop - area.clientHeight >= DRAW_MORE_DISTANCE_PX) return;
+    const total = this.entries().length;
+    const next = this.limitCount() + DRAWN_COUNT_STEP;
+    this.limitCount.set(Math.max(FIRST_DRAWN_COUNT, next >= total ? total : next));
+  }
+}

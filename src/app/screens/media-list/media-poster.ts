@@ -1,0 +1,18 @@
+import type { MediaRecord } from '../../library/media-record';
+import { tmdbImageUrl, type TmdbImageSize } from '../../metadata/tmdb-image';
+import type { TmdbConfiguration } from '../../metadata/tmdb-types';
+
+/** A record's poster at `size`, or null when it has none or the TMDB configuration has no image base address. */
+export function mediaPosterUrl(
+  config: TmdbConfiguration | null | undefined,
+  size: TmdbImageSize,
+  media: MediaRecord,
+): string | null {
+  if (!config?.images?.secure_base_url) return null;
+  return tmdbImageUrl(config, size, media.posterPath);
+}
+
+/** The kind that picks a record's icon: its TMDB kind when matched, else its own type. */
+export function mediaIconKind(media: MediaRecord): string {
+  return media.tmdbType || media.type;
+}
