@@ -21,12 +21,17 @@ export class ToastService {
   private readonly translate = inject(TranslateService);
   private readonly display = inject(TOAST_DISPLAY);
 
+  /** Resolves once the notice is shown; never fails: a notice that cannot be shown is dropped. */
   async present(message: string, duration?: ToastDuration): Promise<void> {
-    const keys = toastKeys(message);
-    const texts = keys.length ? await this.textsOf(keys) : {};
-    let index = 0;
-    const text = message.replace(TOKEN, () => texts[keys[index++]] ?? keys[index - 1]);
-    await this.display.show(text, TOAST_DURATION_MS[duration ?? 'default']);
+    try {
+      const keys = toastKeys(message);
+      const texts = keys.length ? await this.textsOf(keys) : {};
+      let index = 0;
+      const text = message.replace(TOKEN, () => texts[keys[index++]] ?? keys[index - 1]);
+      await this.display.show(text, TOAST_DURATION_MS[duration ?? 'default']);
+    } catch {
+      // There is nowhere else to tell the user, and no caller can act on it: the notice is dropped.
+    }
   }
 
   /** The texts of the keys once the catalogue is read; what is known now if it cannot be read. */

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json-object';
 import { MediaKind, WINDOWS_SEPARATOR, type PathSeparator } from '../core/media-kinds';
 import type { ListingResult } from '../settings/settings-record';
 import { getSeriesInfoFromPath } from '../library/file-name-analysis';
@@ -19,8 +20,6 @@ export interface ListedEntry {
 /** The listing of one directory, or of a tree. */
 export interface DirListing {
   path: string;
-  /** Tree listings: directories listed or queued, the starting one included. */
-  directoryCount?: number;
   /** Every non-directory entry VLC listed, recognised or not. */
   fileCount: number;
   /**
@@ -31,6 +30,13 @@ export interface DirListing {
   recurse: boolean;
   /** One directory: its directories and recognised files, sorted. A tree: the files of all, in walk order. */
   contents: ListedEntry[];
+}
+
+/** The listing of a tree, as the recursive walk gives it. */
+export interface TreeListing extends DirListing {
+  /** Directories listed or queued, the starting one included. */
+  directoryCount: number;
+  recurse: true;
 }
 
 /** A directory's records, handed over before every store lookup has answered. */
@@ -102,13 +108,9 @@ export function emptyListing(directory: string, invalidPath: boolean): DirListin
   return { path: directory, fileCount: 0, invalidPath, recurse: false, contents: [] };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isEntry(value: unknown): value is ListedEntry {
   return (
-    isObject(value) &&
+    isJsonObject(value) &&
     typeof value['type'] === 'string' &&
     typeof value['path'] === 'string' &&
     typeof value['name'] === 'string'
@@ -131,7 +133,7 @@ export function sortEntries(entries: ListedEntry[]): ListedEntry[] {
 
 /** A browse.json answer for `directory` as a DirListing; an answer without `element` list is an invalid path. */
 export function readDirectoryAnswer(answer: unknown, directory: string, host: HostRules): DirListing {
-  const elements = isObject(answer) ? answer['element'] : undefined;
+  const elements = isJsonObject(answer) ? answer['element'] : undefined;
   if (!Array.isArray(elements)) return emptyListing(directory, true);
   const listing = emptyListing(directory, false);
   for (const element of elements) {
@@ -191,8 +193,8 @@ export async function walkTree(
   limit: number,
   list: (directory: string) => Promise<DirListing>,
   progress?: WalkProgress,
-): Promise<DirListing> {
-  const tree: DirListing = { ...emptyListing(start, false), directoryCount: 1, recurse: true };
+): Promise<TreeListing> {
+  const tree: TreeListing = { ...emptyListing(start, false), directoryCount: 1, recurse: true };
   let listing = await list(start);
   if (listing.invalidPath) return { ...tree, invalidPath: true };
   const queue: string[] = [];
@@ -203,12 +205,12 @@ export async function walkTree(
       if (entry.type !== MediaKind.dir) {
         tree.contents.push(entry);
         keptFiles++;
-      } else if (!isWindowsSystemFolder(entry.path) && tree.directoryCount! < limit) {
+      } else if (!isWindowsSystemFolder(entry.path) && tree.directoryCount < limit) {
         queue.push(entry.path);
-        tree.directoryCount!++;
+        tree.directoryCount++;
       }
     }
-    if (progress) await progress(tree.directoryCount!, keptFiles, tree.fileCount);
+    if (progress) await progress(tree.directoryCount, keptFiles, tree.fileCount);
     const next = queue.shift();
     if (next === undefined) return tree;
     listing = await list(next);
@@ -220,8 +222,8 @@ export async function walkTree(
  * in its interface language, of the node with id "1".
  */
 export function playlistItems(answer: unknown): PlaylistItem[] {
-  const top = isObject(answer) && Array.isArray(answer['children']) ? (answer['children'] as unknown[]) : [];
-  const nodes = top.filter((child): child is PlaylistItem => isObject(child) && child['type'] === 'node');
+  const top = isJsonObject(answer) && Array.isArray(answer['children']) ? (answer['children'] as unknown[]) : [];
+  const nodes = top.filter((child): child is PlaylistItem => isJsonObject(child) && child['type'] === 'node');
   const playlist = nodes.find((node) => node.name === 'Playlist') ?? nodes.find((node) => node.id === '1');
   return Array.isArray(playlist?.children) ? playlist.children : [];
 }

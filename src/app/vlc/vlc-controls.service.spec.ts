@@ -192,7 +192,7 @@ describe('VlcControlsService', () => {
       expect(commands()).toEqual(['subtitle_track&val=2']);
       await vi.advanceTimersByTimeAsync(1000);
       await expect(first).resolves.toBe('Timed out after 1 seconds.');
-      expect(controls.settingSubtitle).toBe(false);
+      expect(controls.settingSubtitle()).toBe(false);
       expect(vlc.subtitleTrack()).toBe(0);
     });
   });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ConfigService } from '../settings/config.service';
 import type { ListingResult } from '../settings/settings-record';
 import { ToastService } from '../i18n/toast.service';
@@ -15,6 +15,7 @@ import {
   walkTree,
   type DirListing,
   type DirectoryMedia,
+  type TreeListing,
   type HostRules,
   type ListedEntry,
   type PlaylistItem,
@@ -41,8 +42,10 @@ export class VlcControlsService {
   private readonly config = inject(ConfigService);
   private readonly mediaStorage = inject(MediaStorageService);
 
+  private readonly writableSettingSubtitle = signal(false);
+
   /** True while a subtitle change is being sent and announced. */
-  settingSubtitle = false;
+  readonly settingSubtitle = this.writableSettingSubtitle.asReadonly();
 
   togglePlayState(state: string | undefined): Promise<void> {
     return this.command(state === 'playing' ? 'pl_forcepause' : 'pl_forceresume');
@@ -105,7 +108,7 @@ export class VlcControlsService {
     } catch {
       return;
     }
-    await this.toast.present('{{TOAST.PLAYING_IN_VLC}}').catch(() => undefined);
+    await this.toast.present('{{TOAST.PLAYING_IN_VLC}}');
   }
 
   /** Adds a file of the VLC host, or a web address, to VLC's playlist. */
@@ -115,26 +118,26 @@ export class VlcControlsService {
     } catch {
       return;
     }
-    await this.toast.present('{{TOAST.ADDED_IN_VLC}}').catch(() => undefined);
+    await this.toast.present('{{TOAST.ADDED_IN_VLC}}');
   }
 
   /** Cycles through the subtitle streams in stream order, then off. */
   async toggleSubtitle(): Promise<void> {
     const status = this.vlcHttp.status();
-    if (this.settingSubtitle || !status?.information?.category) return;
+    if (this.settingSubtitle() || !status?.information?.category) return;
     const streams = subtitleStreams(status);
     if (streams.length === 0) {
-      await this.toast.present('{{TOAST.SUB_NONE}}', 'short').catch(() => undefined);
+      await this.toast.present('{{TOAST.SUB_NONE}}', 'short');
       return;
     }
-    this.settingSubtitle = true;
+    this.writableSettingSubtitle.set(true);
     let track = this.vlcHttp.subtitleTrack() + 1;
     if (track >= streams.length) track = -1;
     this.vlcHttp.setSubtitleTrack(track);
     try {
       await this.command('subtitle_track', { val: track === -1 ? -1 : streams[track][0] });
     } catch (error) {
-      this.settingSubtitle = false;
+      this.writableSettingSubtitle.set(false);
       throw error;
     }
     const language = track === -1 ? '' : streams[track][1]['Language'];
@@ -142,8 +145,8 @@ export class VlcControlsService {
       track === -1
         ? '{{TOAST.SUB_OFF}}'
         : `{{TOAST.SETTING_SUB}} ${language ? language : `{{TOAST.TRACK}} ${track + 1}`}`;
-    await this.toast.present(message, 'short').catch(() => undefined);
-    this.settingSubtitle = false;
+    await this.toast.present(message, 'short');
+    this.writableSettingSubtitle.set(false);
   }
 
   // --- listings ---
@@ -173,7 +176,7 @@ export class VlcControlsService {
    * The files of a tree, breadth first, at most `limit` directories; `progress` paces the walk. An invalid path
    * when the starting directory cannot be listed.
    */
-  getDirContentsRecursive(directory: string, limit: number, progress?: WalkProgress): Promise<DirListing> {
+  getDirContentsRecursive(directory: string, limit: number, progress?: WalkProgress): Promise<TreeListing> {
     return walkTree(directory, limit, (next) => this.getDirContents(next), progress);
   }
 

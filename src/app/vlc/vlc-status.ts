@@ -1,3 +1,5 @@
+import { isJsonObject } from '../core/json-object';
+
 /** One entry of `information.category`: "meta", or a stream such as "Stream 2" with its `Type`. */
 export type VlcCategory = Record<string, string | undefined>;
 
@@ -18,10 +20,6 @@ export interface VlcStatus {
   currentplid?: number;
   information?: { category?: Record<string, VlcCategory> };
   [field: string]: unknown;
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Subtitle streams of a status as [stream number, category], sorted by stream number. */

@@ -1,0 +1,164 @@
+import { signal } from '@angular/core';
+import { isJsonObject } from '../core/json-object';
+import type { ToastService } from '../i18n/toast.service';
+import type { HostAddress } from '../platform/host-address';
+import type { ConfigService } from '../settings/config.service';
+import type { ConnectionRecord } from '../settings/settings-record';
+import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED } from './connection-status';
+import type { ConnectionState } from './connection-state';
+import { NetworkScan, type ScanSteps } from './network-scan';
+import { scanCandidates } from './scan-candidates';
+import { VlcRequestError, type VlcRequestName } from './vlc-request';
+
+/** What the walk needs of the link. */
+export interface WalkedLink {
+  readonly state: ConnectionState;
+  request(name: VlcRequestName, query: string, record: ConnectionRecord): Promise<unknown>;
+  connected(): void;
+  disconnect(): void;
+  setConnection(record: ConnectionRecord): void;
+}
+
+/**
+ * Connecting: a given address, else the last address that worked, else a scan of the Wi-Fi subnet, one
+ * candidate at a time; at start-up, the saved auto-connect connections in turn. The only writer of the host
+ * kind and, through the config store, of a connection's `lastConnect`.
+ */
+export class ConnectionWalk {
+  private readonly writableWindows = signal(true);
+
+  readonly scan = new NetworkScan();
+  /** The VLC host uses Windows paths; decided by every successful connection test. */
+  readonly isWindows = this.writableWindows.asReadonly();
+
+  constructor(
+    private readonly link: WalkedLink,
+    private readonly config: ConfigService,
+    private readonly hostAddress: HostAddress,
+    private readonly toast: ToastService,
+  ) {}
+
+  /** Connects the current connection when it may connect on its own and nothing else is under way. */
+  async autoConnect(): Promise<void> {
+    const current = this.config.connection;
+    if (!current.password || !current.autoConnect || this.link.state.status() !== CONNECTION_DISCONNECTED) return;
+    this.link.state.connecting();
+    await this.initialConnect();
+  }
+
+  /**
+   * Tries the current connection, then, while none connects, the saved auto-connect connections in list order.
+   * The walk moves on only after an attempt that ended without error but without a connection (an empty scan).
+   */
+  async initialConnect(positions?: number[]): Promise<void> {
+    try {
+      let rest: number[];
+      if (positions === undefined) {
+        await this.tryNetworkConnect(true);
+        const current = this.config.connection;
+        rest =
+          this.config.connections.length > 1
+            ? this.config.connections.flatMap((c, i) => (c.autoConnect && c !== current ? [i] : []))
+            : [];
+      } else {
+        const [first, ...others] = positions;
+        rest = others;
+        const next = this.config.connections[first];
+        if (next) this.link.setConnection(next);
+        await this.tryNetworkConnect(true);
+      }
+      if (this.link.state.status() !== CONNECTION_CONNECTED && rest.length > 0) await this.initialConnect(rest);
+    } catch {
+      // A failed attempt ends the walk; the connection tried last stays current.
+    }
+  }
+
+  /** Connects the current connection: its address, else its last address, else a scan. */
+  async tryNetworkConnect(silent: boolean): Promise<void> {
+    const current = this.config.connection;
+    if (!current.address && !current.password) {
+      if (!silent) void this.toast.present('{{TOAST.CONNECT_TO_VLC}}');
+      throw new VlcRequestError('No connection information.');
+    }
+    this.link.state.connecting();
+
+    if (current.address) {
+      try {
+        await this.tryConnect({ ...current });
+      } catch (error) {
+        if (current.lastConnect) {
+          this.config.updateConnection(current, { lastConnect: '' });
+          return this.tryNetworkConnect(silent);
+        }
+        this.link.disconnect();
+        if (!silent) void this.toast.present(`{{TOAST.CONNECT_FAIL_LOCAL}} ${current.address}`);
+        throw error;
+      }
+      this.link.connected();
+      this.config.updateConnection(current, { lastConnect: current.address });
+      return;
+    }
+
+    if (current.lastConnect) {
+      // Requests go to lastConnect before address, so the record is tried as it is.
+      if (await this.answers({ ...current })) {
+        this.link.connected();
+        return;
+      }
+      this.config.updateConnection(current, { lastConnect: '' });
+      return this.tryNetworkConnect(silent);
+    }
+
+    const host = await this.hostAddress.get();
+    const candidates = host === null ? null : scanCandidates(host);
+    if (candidates === null) {
+      // Without an IPv4 Wi-Fi address there is nothing to scan; say so instead of hanging in "connecting".
+      this.link.disconnect();
+      if (!silent) void this.toast.present('{{TOAST.NO_VLC_LOCAL}}');
+      throw new VlcRequestError('No Wi-Fi IPv4 address to scan from.');
+    }
+    await this.scan.scan(candidates, this.scanSteps(silent));
+  }
+
+  /** Tries the remaining scan candidates one at a time, with the current password. */
+  searchNetwork(silent: boolean): Promise<void> {
+    return this.scan.resume(this.scanSteps(silent));
+  }
+
+  /** Tests one connection and tells Windows hosts from others. */
+  async tryConnect(record: ConnectionRecord): Promise<unknown> {
+    if (!record.password) throw new VlcRequestError('Invalid password.');
+    const status = await this.link.request('status.json', '', record);
+    if (status === null) throw new VlcRequestError('Unable to connect.');
+    try {
+      const listing = await this.link.request('browse.json', '?dir=', record);
+      // VLC on Windows lists the drives for an empty directory; other hosts list nothing or answer an error page.
+      const element = isJsonObject(listing) ? listing['element'] : undefined;
+      this.writableWindows.set(Array.isArray(element) && element.length > 0);
+    } catch {
+      this.writableWindows.set(false);
+    }
+    return status;
+  }
+
+  private scanSteps(silent: boolean): ScanSteps {
+    return {
+      attempt: (candidate) => this.answers({ ...this.config.connection, address: candidate, lastConnect: '' }),
+      found: (candidate) => {
+        this.config.updateConnection(this.config.connection, { lastConnect: candidate });
+        this.link.connected();
+      },
+      notFound: () => {
+        if (!silent) void this.toast.present('{{TOAST.NO_VLC_LOCAL}}');
+        this.link.disconnect();
+      },
+    };
+  }
+
+  private answers(record: ConnectionRecord): Promise<boolean> {
+    return this.tryConnect(record).then(
+      () => true,
+      () => false,
+    );
+  }
+}
