@@ -118,13 +118,13 @@ export class BulkFind {
       job.paths.length = 0;
       job.searchingMedia = false;
       this.publish();
-      await this.deps.toast.present('{{FIND.NO_MEDIA_FOUND}}').catch(() => undefined);
+      await this.deps.toast.present('{{FIND.NO_MEDIA_FOUND}}');
       return;
     }
     job.searchingMedia = false;
     job.searchedMedia = true;
     this.publish();
-    if (job.progress > 0) await this.deps.toast.present('{{FIND.DONE_TOAST}}').catch(() => undefined);
+    if (job.progress > 0) await this.deps.toast.present('{{FIND.DONE_TOAST}}');
   }
 
   private async runDirectory(job: JobState): Promise<void> {

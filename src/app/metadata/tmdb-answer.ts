@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json-object';
 import type { HttpGetResponse } from '../platform/http-transport';
 
 /**
@@ -35,10 +36,6 @@ export function tmdbApiUrl(settings: TmdbApiSettings, language: string, path: st
   const base = settings.apiBase.replace(/\/+$/, '');
   const key = encodeURIComponent(settings.apiKey);
   return `${base}${path}?api_key=${key}&include_adult=false&language=${encodeURIComponent(language)}${extra}`;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parsed(body: string): unknown {

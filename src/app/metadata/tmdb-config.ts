@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json-object';
 import type { TmdbConfiguration } from './tmdb-types';
 
 /** String-store keys of the cached configuration answer and of when it expires (ms since the epoch, decimal). */
@@ -31,7 +32,7 @@ export function withCachedConfig(base: TmdbConfiguration, cached: string | null)
   } catch {
     return base;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return base;
+  if (!isJsonObject(value)) return base;
   return { ...base, ...(value as Partial<TmdbConfiguration>) };
 }
 

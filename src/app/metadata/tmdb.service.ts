@@ -183,7 +183,7 @@ export class TmdbService {
     } catch (error) {
       if (retries < TRIES_PER_TEXT - 1) return this.findTitle(title, template, drops, retries + 1);
       if (error instanceof TmdbRequestError && error.status === 404) {
-        await this.toast.present('{{TOAST.TMDB_DOWN}}', 'long').catch(() => undefined);
+        await this.toast.present('{{TOAST.TMDB_DOWN}}', 'long');
       }
       throw error;
     }
@@ -194,7 +194,7 @@ export class TmdbService {
       return this.findTitle(shorter.title, template, drops + 1, 0);
     }
     const left = shorter ? shorter.title : title.trim();
-    await this.toast.present(`{{TOAST.TITLE_NOT_FOUND}} ${left}`).catch(() => undefined);
+    await this.toast.present(`{{TOAST.TITLE_NOT_FOUND}} ${left}`);
     return null;
   }
 
