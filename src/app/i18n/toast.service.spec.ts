@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { switchMap, throwError, timer } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideTestTranslations } from '../../../test-support/test-translations';
 import { RecordingToastDisplay } from '../../../test-support/recording-toast-display';
 import { TOAST_DISPLAY } from '../platform/toast-display';
@@ -90,5 +90,40 @@ describe('ToastService.present', () => {
     expect(display.shown[0].durationMs).toBe(ms);
     expect(TOAST_DURATION_MS.short).toBeLessThan(TOAST_DURATION_MS.default);
     expect(TOAST_DURATION_MS.default).toBeLessThan(TOAST_DURATION_MS.long);
+  });
+});
+
+describe('ToastService.present when the notice cannot be shown', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the display fails', (display: RecordingToastDisplay) => (display.show = () => Promise.reject(new Error('gone')))],
+    [
+      'the display throws before it starts',
+      (display: RecordingToastDisplay) =>
+        (display.show = () => {
+          throw new Error('no overlay');
+        }),
+    ],
+  ])('resolves and logs nothing when %s', async (_, breakDisplay) => {
+    const { toast, display } = setUp();
+    breakDisplay(display);
+    const logged = (['error', 'warn', 'log', 'info', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    await expect(toast.present('{{TOAST.MUST_CONNECT}}')).resolves.toBeUndefined();
+    for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('resolves when the catalogue cannot even give its current texts', async () => {
+    const { toast, display, translate } = setUp();
+    vi.spyOn(translate, 'get').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    vi.spyOn(translate, 'instant').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    await expect(toast.present('{{TOAST.MUST_CONNECT}}')).resolves.toBeUndefined();
+    expect(display.messages).toEqual([]);
   });
 });
