@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaRecord } from '../library/media-record';
@@ -169,6 +170,16 @@ describe('VlcHttpService connection manager', () => {
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
       await vi.advanceTimersByTimeAsync(0);
       expect(toasts()).toEqual(['Connected to local network: Den at 192.168.1.27']);
+    });
+
+    it('tells a screen watching the connection of the address the scan found', async () => {
+      platform.hostAddress.address = '192.168.1.10';
+      network.hosts.set('192.168.1.27:8080', { password: 'pw', windows: false });
+      useConnection({ password: 'pw' });
+      const lastConnect = computed(() => config.signals.connection().lastConnect);
+      expect(lastConnect()).toBe('');
+      await vlc.tryNetworkConnect(true);
+      expect(lastConnect()).toBe('192.168.1.27');
     });
 
     it('connects at the last address with the address left empty', async () => {
