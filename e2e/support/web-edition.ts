@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -78,7 +78,7 @@ export async function startWebEdition(env: Record<string, string> = {}): Promise
   };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -90,24 +90,23 @@ function chromiumPath(): string {
   throw new Error('No Chromium on PATH: apt-get install -y chromium (or set CHROMIUM_PATH)');
 }
 
+/** Chromium's switches that keep it quiet and on loopback: no background traffic, every other host unreachable. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  // Everything but loopback goes to a dead proxy; WebRTC may not send UDP around it.
+  '--proxy-server=http://127.0.0.1:9',
+  '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+];
+
 /** Headless Chromium that talks to nothing but loopback. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      // Everything but loopback goes to a dead proxy; WebRTC may not send UDP around it.
-      '--proxy-server=http://127.0.0.1:9',
-      '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
 /** Requests that pages tried to send outside 127.0.0.0/8; each was aborted. */
@@ -115,15 +114,20 @@ export const offLoopbackRequests: string[] = [];
 
 const LOOPBACK_URL = /^(https?|wss?):\/\/127\.\d{1,3}\.\d{1,3}\.\d{1,3}(:\d+)?\//;
 
-/** A page whose requests outside 127.0.0.0/8 are aborted and recorded in `offLoopbackRequests`. */
-export async function loopbackPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext(options);
+/** Aborts the context's requests outside 127.0.0.0/8 and records them in `offLoopbackRequests`. */
+export async function guardLoopback(context: BrowserContext): Promise<void> {
   await context.route('**/*', (route) => {
     const url = route.request().url();
     if (LOOPBACK_URL.test(url) || !/^(https?|wss?):/.test(url)) return route.continue();
     offLoopbackRequests.push(url);
     return route.abort('blockedbyclient');
   });
+}
+
+/** A page whose requests outside 127.0.0.0/8 are aborted and recorded in `offLoopbackRequests`. */
+export async function loopbackPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext(options);
+  await guardLoopback(context);
   return context.newPage();
 }
 

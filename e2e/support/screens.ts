@@ -1,0 +1,39 @@
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { screenshotDir } from './web-edition';
+
+/** Where the screenshots of the app's main states go, for a person to look at. */
+export const screensDir = join(screenshotDir, 'screens');
+
+export async function saveScreen(page: Page, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  await page.screenshot({ path: join(screensDir, `${name}.png`) });
+}
+
+/**
+ * Accessibility check of what the page shows now: no violation of impact "serious" or "critical".
+ * Only `meta-viewport` is off: the app fixes the scale at 1.0 on purpose, as a phone remote does.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  const serious = result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      help: violation.help,
+      targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+    }));
+  expect(serious).toEqual([]);
+}
+
+/** Polls until `locator` is visible; Playwright's own waits, with a message vitest can show. */
+export async function expectVisible(locator: Locator, timeout = 15_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+export async function expectGone(locator: Locator, timeout = 15_000): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
