@@ -9,6 +9,7 @@ import { KEY_VALUE_STORE, type KeyValueStore } from '../src/app/platform/key-val
 import { NETWORK_EVENTS, type ListenerHandle, type NetworkEvents } from '../src/app/platform/network-events';
 import { SECRET_STORE } from '../src/app/platform/secret-store';
 import { STRING_STORE, type StringStore } from '../src/app/platform/string-store';
+import { SYSTEM_UI, type SystemUi } from '../src/app/platform/system-ui';
 import { TOAST_DISPLAY } from '../src/app/platform/toast-display';
 import { FakeHttpTransport } from './fake-http-transport';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -71,6 +72,45 @@ export class FakeNetworkEvents implements NetworkEvents {
   }
 }
 
+/** Records each call in `calls`; `ready()` waits until the test calls `fireReady()` unless `readyAtOnce`. */
+export class FakeSystemUi implements SystemUi {
+  readonly calls: string[] = [];
+  immersiveSupported = false;
+  /** Names of calls that reject, to check that a refusal stops nothing. */
+  readonly failing = new Set<string>();
+  private resolveReady: () => void = () => undefined;
+  private readonly readyGate = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  constructor(readyAtOnce = true) {
+    if (readyAtOnce) this.resolveReady();
+  }
+
+  fireReady(): void {
+    this.resolveReady();
+  }
+  ready(): Promise<void> {
+    this.calls.push('ready');
+    return this.readyGate;
+  }
+  setDefaultStatusBar(): Promise<void> {
+    return this.record('setDefaultStatusBar');
+  }
+  hideSplash(): Promise<void> {
+    return this.record('hideSplash');
+  }
+  async isImmersiveSupported(): Promise<boolean> {
+    await this.record('isImmersiveSupported');
+    return this.immersiveSupported;
+  }
+  enterImmersive(): Promise<void> {
+    return this.record('enterImmersive');
+  }
+  private async record(name: string): Promise<void> {
+    this.calls.push(name);
+    if (this.failing.has(name)) throw new Error(`${name} refused`);
+  }
+}
+
 export class MemoryStringStore implements StringStore {
   readonly items = new Map<string, string>();
   getItem(key: string): string | null {
@@ -94,6 +134,7 @@ export interface FakePlatformParts {
   strings: MemoryStringStore;
   keyValues: KeyValueStore;
   appSettings: FakeAppSettings;
+  systemUi: FakeSystemUi;
 }
 
 export type FakePlatform = FakePlatformParts & { providers: Provider[] };
@@ -110,6 +151,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     strings: new MemoryStringStore(),
     keyValues: new MemoryKeyValueStore(),
     appSettings: new FakeAppSettings(),
+    systemUi: new FakeSystemUi(),
     ...overrides,
   };
   return {
@@ -124,6 +166,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
       { provide: STRING_STORE, useValue: platform.strings },
       { provide: KEY_VALUE_STORE, useValue: platform.keyValues },
       { provide: APP_SETTINGS, useValue: platform.appSettings },
+      { provide: SYSTEM_UI, useValue: platform.systemUi },
     ],
   };
 }

@@ -11,9 +11,11 @@ import { NativeHostAddress } from './native/native-host-address';
 import { NativeHttpTransport } from './native/native-http-transport';
 import { NativeNetworkEvents } from './native/native-network-events';
 import { NativeSecretStore } from './native/native-secret-store';
+import { NativeSystemUi } from './native/native-system-ui';
 import { NETWORK_EVENTS } from './network-events';
 import { SECRET_STORE } from './secret-store';
 import { LocalStorageStringStore, STRING_STORE } from './string-store';
+import { SYSTEM_UI } from './system-ui';
 import { IonicToastDisplay, TOAST_DISPLAY } from './toast-display';
 import { WebAppLifecycle } from './web/web-app-lifecycle';
 import { WebAppSettings } from './web/web-app-settings';
@@ -21,6 +23,7 @@ import { WebHostAddress } from './web/web-host-address';
 import { WebHttpTransport } from './web/web-http-transport';
 import { WebNetworkEvents } from './web/web-network-events';
 import { WebSecretStore } from './web/web-secret-store';
+import { WebSystemUi } from './web/web-system-ui';
 
 /** The one place where the edition picks its adapters. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -31,6 +34,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: APP_LIFECYCLE, useFactory: () => (native ? new NativeAppLifecycle() : new WebAppLifecycle()) },
     { provide: APP_SETTINGS, useFactory: () => (native ? new NativeAppSettings() : new WebAppSettings()) },
     { provide: HOST_ADDRESS, useFactory: () => (native ? new NativeHostAddress() : new WebHostAddress()) },
+    { provide: SYSTEM_UI, useFactory: () => (native ? new NativeSystemUi() : new WebSystemUi()) },
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
     { provide: STRING_STORE, useFactory: () => new LocalStorageStringStore() },
     { provide: TOAST_DISPLAY, useClass: IonicToastDisplay },

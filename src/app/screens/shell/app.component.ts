@@ -1,22 +1,224 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  chevronForward,
+  helpOutline,
+  home,
+  informationOutline,
+  link,
+  list,
+  logoYoutube,
+  search,
+  settingsOutline,
+  starHalfOutline,
+  starOutline,
+} from 'ionicons/icons';
+import { SYSTEM_UI } from '../../platform/system-ui';
+import { ConfigService } from '../../settings/config.service';
+import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { ScreenOpener } from './screen-opener.service';
 
+interface MenuEntry {
+  icon: string;
+  /** A catalogue key, or a fixed text when `fixedLabel`. */
+  label: string;
+  fixedLabel?: boolean;
+  /** Absent: the entry's screen is not part of the app yet, and the entry is drawn disabled. */
+  run?: (shell: AppComponent) => void;
+}
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  { icon: 'home', label: 'MENU.HOME', run: (shell) => shell.openTabFromMenu(0) },
+  { icon: 'search', label: 'MENU.SEARCH', run: (shell) => shell.openTabFromMenu(1) },
+  { icon: 'list', label: 'MENU.PLAYLIST', run: (shell) => shell.openTabFromMenu(2) },
+  { icon: 'star-outline', label: 'MENU.BOOKMARKS' },
+  { icon: 'logo-youtube', label: 'YOUTUBE' },
+  { icon: 'add-circle-outline', label: 'MENU.ADD_MEDIA' },
+  { icon: 'link', label: 'MENU.CONNECTIONS', run: (shell) => void shell.showConnectModal() },
+  { icon: 'settings-outline', label: 'MENU.SETTINGS' },
+  // Feedback has no operation: a tap leaves the menu open.
+  { icon: 'star-half-outline', label: 'MENU.FEEDBACK', run: () => undefined },
+  { icon: 'information-outline', label: 'EULA', fixedLabel: true },
+  { icon: 'help-outline', label: 'MENU.HELP' },
+];
+
+/** The root screen: the home page's outlet, the main side menu and the bookmarks side menu. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
   template: `
     <ion-app>
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>{{ 'HEADER.APP_TITLE' | translate }}</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="ion-padding">
-        <p>{{ 'REMOTE.NO_MEDIA' | translate }}</p>
-      </ion-content>
+      <ion-menu menuId="main" contentId="main-content" side="start" type="push">
+        <ion-header (click)="closeMainMenu()">
+          <ion-toolbar color="primary">
+            <ion-title>{{ 'MENU.HEADER' | translate }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate">
+                <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ul class="menu-grid">
+            @for (entry of entries; track entry.label) {
+              <li>
+                <ion-button
+                  class="menu-entry"
+                  fill="clear"
+                  color="dark"
+                  expand="block"
+                  [disabled]="!entry.run"
+                  (click)="runEntry(entry)"
+                >
+                  <span class="menu-entry-inner">
+                    <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
+                    <span>{{ entry.fixedLabel ? entry.label : (entry.label | translate) }}</span>
+                  </span>
+                </ion-button>
+              </li>
+            }
+          </ul>
+        </ion-content>
+      </ion-menu>
+
+      <ion-menu menuId="bookmarks" contentId="main-content" side="end" type="push">
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>{{ 'MENU.BOOKMARKS' | translate }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="closeBookmarksMenu()">
+                <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content></ion-content>
+      </ion-menu>
+
+      <ion-router-outlet id="main-content"></ion-router-outlet>
     </ion-app>
   `,
+  styles: `
+    .menu-grid {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      margin: 0;
+      padding: 8px 0;
+      list-style: none;
+    }
+    .menu-entry {
+      height: auto;
+      margin: 0;
+      --padding-top: 16px;
+      --padding-bottom: 16px;
+      text-transform: none;
+    }
+    .menu-entry-inner {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 6px;
+      white-space: normal;
+      text-align: center;
+    }
+    .menu-entry-inner ion-icon {
+      font-size: 40px;
+    }
+  `,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly config = inject(ConfigService);
+  private readonly vlcHttp = inject(VlcHttpService);
+  private readonly systemUi = inject(SYSTEM_UI);
+  private readonly screens = inject(ScreenOpener);
+
+  protected readonly entries = MENU_ENTRIES;
+
+  constructor() {
+    addIcons({
+      addCircleOutline,
+      chevronForward,
+      helpOutline,
+      home,
+      informationOutline,
+      link,
+      list,
+      logoYoutube,
+      search,
+      settingsOutline,
+      starHalfOutline,
+      starOutline,
+    });
+    void this.prepareSystemUi();
+  }
+
+  /** Closes the main menu and shows a tab; Home also goes back to the computer's root folder. */
+  openTabFromMenu(tab: number): void {
+    void this.closeMainMenu();
+    this.config.activeTab = tab;
+    if (tab === 0) this.config.currentDir = this.vlcHttp.isWindows() ? '' : '/';
+  }
+
+  openBookmarksMenu(): Promise<void> {
+    return this.screens.toggleMenu('bookmarks');
+  }
+
+  closeMainMenu(): Promise<void> {
+    return this.screens.closeMenu('main');
+  }
+
+  closeBookmarksMenu(): Promise<void> {
+    return this.screens.closeMenu('bookmarks');
+  }
+
+  async showConnectModal(): Promise<void> {
+    await this.screens.openModal(() => import('./../connect/connect.component').then((m) => m.ConnectComponent), {
+      closeMenu: 'main',
+    });
+  }
+
+  protected runEntry(entry: MenuEntry): void {
+    entry.run?.(this);
+  }
+
+  /** Status bar, splash screen and immersive mode once the native layer is up; a refusal changes nothing. */
+  private async prepareSystemUi(): Promise<void> {
+    const ui = this.systemUi;
+    await ui.ready();
+    await ui.setDefaultStatusBar().catch(() => undefined);
+    await ui.hideSplash().catch(() => undefined);
+    try {
+      if (await ui.isImmersiveSupported()) await ui.enterImmersive();
+    } catch {
+      // the app keeps the normal system bars
+    }
+  }
+}

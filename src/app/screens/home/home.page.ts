@@ -1,0 +1,424 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { apps, folder, grid, helpCircleOutline, link, list, search, star, starOutline, unlink } from 'ionicons/icons';
+import { listenUntilDestroyed } from '../../core/named-events';
+import { TmdbService } from '../../metadata/tmdb.service';
+import { NETWORK_EVENTS, type ListenerHandle } from '../../platform/network-events';
+import { SYSTEM_UI } from '../../platform/system-ui';
+import { ConfigService } from '../../settings/config.service';
+import type { ListingMode } from '../../settings/settings-record';
+import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, type ConnectionStatus } from '../../vlc/connection-status';
+import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { BrowseComponent } from '../browse/browse.component';
+import { PlaylistComponent } from '../playlist/playlist.component';
+import { SearchComponent } from '../search/search.component';
+import { ScreenOpener } from '../shell/screen-opener.service';
+import { RemotePanelComponent } from './remote-panel/remote-panel.component';
+
+interface ConnectionLook {
+  color: 'success' | 'danger' | 'warning';
+  /** ionicons name, or null for the spinner. */
+  icon: string | null;
+  state: string;
+}
+
+function connectionLook(status: ConnectionStatus): ConnectionLook {
+  if (status === CONNECTION_CONNECTED) return { color: 'success', icon: 'link', state: 'CONNECT.STATE_CONNECTED' };
+  if (status === CONNECTION_DISCONNECTED) {
+    return { color: 'danger', icon: 'unlink', state: 'CONNECT.STATE_DISCONNECTED' };
+  }
+  return { color: 'warning', icon: null, state: 'CONNECT.STATE_CONNECTING' };
+}
+
+const TABS = [
+  { icon: 'folder', label: 'HEADER.BROWSE' },
+  { icon: 'search', label: 'MENU.SEARCH' },
+  { icon: 'list', label: 'MENU.PLAYLIST' },
+] as const;
+
+const LISTING_MODE_NAMES: Record<string, string> = {
+  grid: 'LISTING.GRID',
+  'grid-lg': 'LISTING.GRID_LARGE',
+  list: 'LISTING.LIST',
+};
+
+/**
+ * The app's one page: header, the three tabs as sliding pages, the listing-mode button and the remote panel.
+ * The highlighted tab follows taps and the announced `activeTab`, which also slide the pages; a swipe moves
+ * only the highlight. The page starts the VLC link when the platform is ready and whenever the network
+ * comes back, and disconnects it when the network goes.
+ */
+@Component({
+  selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonBadge,
+    IonRippleEffect,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonFooter,
+    TranslatePipe,
+    BrowseComponent,
+    SearchComponent,
+    PlaylistComponent,
+    RemotePanelComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button class="title-button" (click)="toggleMenu('main')">
+            <img class="logo" src="assets/icon/favicon.svg" alt="" width="28" height="28" />
+            <span class="wide-only">{{ 'HEADER.APP_TITLE' | translate }}</span>
+            <span class="narrow-only">{{ 'HEADER.APP_TITLE_SHORT' | translate }}</span>
+            <span class="visually-hidden">{{ 'MENU.HEADER' | translate }}</span>
+          </ion-button>
+        </ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button
+            fill="solid"
+            [color]="connection().color"
+            [attr.aria-label]="('MENU.CONNECT' | translate) + ', ' + (connection().state | translate)"
+            (click)="showConnectModal()"
+          >
+            @if (connection().icon; as icon) {
+              <ion-icon slot="start" [name]="icon" aria-hidden="true"></ion-icon>
+            } @else {
+              <ion-spinner slot="start" name="dots" aria-hidden="true"></ion-spinner>
+            }
+            <span class="wide-only">{{ 'MENU.CONNECT' | translate }}</span>
+          </ion-button>
+          <!-- The help screen is not part of the app yet. -->
+          <ion-button fill="outline" disabled [attr.aria-label]="'MENU.HELP' | translate">
+            <ion-icon slot="start" name="help-circle-outline" aria-hidden="true"></ion-icon>
+            <span class="wide-only">{{ 'MENU.HELP' | translate }}</span>
+          </ion-button>
+          <ion-button
+            fill="outline"
+            [attr.aria-label]="'MENU.BOOKMARKS' | translate"
+            [attr.aria-pressed]="bookmarked()"
+            (click)="toggleMenu('bookmarks')"
+          >
+            <ion-icon slot="start" [name]="bookmarked() ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
+            <span class="wide-only">{{ 'MENU.BOOKMARKS' | translate }}</span>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar class="tab-toolbar">
+        <div class="tab-bar" role="tablist">
+          @for (tab of tabs; track $index) {
+            <button
+              type="button"
+              role="tab"
+              class="tab ion-activatable"
+              [id]="'home-tab-' + $index"
+              [class.selected]="activeTab() === $index"
+              [attr.aria-selected]="activeTab() === $index"
+              [attr.aria-controls]="'home-page-' + $index"
+              [attr.aria-label]="
+                $index === 0 && searching() ? (tab.label | translate) + ', ' + ('FIND.SEARCHING' | translate) : null
+              "
+              (click)="slideTo($index)"
+            >
+              <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
+              <span>{{ tab.label | translate }}</span>
+              @if ($index === 0 && searching()) {
+                <!-- Opening the add-media screen from here comes with that screen. -->
+                <ion-badge class="searching" color="dark" aria-hidden="true">
+                  <ion-spinner name="dots"></ion-spinner>
+                  {{ 'FIND.SEARCHING' | translate }}
+                </ion-badge>
+              }
+              <ion-ripple-effect></ion-ripple-effect>
+            </button>
+          }
+        </div>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content [scrollY]="false">
+      <div #pages class="pages" (scrollend)="followSwipe()">
+        <section id="home-page-0" class="page" role="tabpanel" aria-labelledby="home-tab-0">
+          <app-browse></app-browse>
+        </section>
+        <section id="home-page-1" class="page" role="tabpanel" aria-labelledby="home-tab-1">
+          <app-search></app-search>
+        </section>
+        <section id="home-page-2" class="page" role="tabpanel" aria-labelledby="home-tab-2">
+          <app-playlist></app-playlist>
+        </section>
+      </div>
+
+      @let modeName = 'LISTING.MODE' | translate;
+      <!-- Ionic reads a button's name once, so a new name (another language) takes a new button. -->
+      @for (name of [modeName]; track name) {
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button size="small" [attr.aria-label]="name">
+            <ion-icon [name]="listingMode().icon" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
+          <ion-fab-list side="top">
+            @for (mode of listingModes(); track mode.name) {
+              @let label = listingModeName(mode) | translate;
+              @for (modeLabel of [label]; track modeLabel) {
+                <ion-fab-button [attr.aria-label]="modeLabel" (click)="setListingMode(mode)">
+                  <ion-icon [name]="mode.icon" aria-hidden="true"></ion-icon>
+                </ion-fab-button>
+              }
+            }
+          </ion-fab-list>
+        </ion-fab>
+      }
+    </ion-content>
+
+    <ion-footer>
+      <app-remote-panel></app-remote-panel>
+    </ion-footer>
+  `,
+  styles: `
+    .title-button {
+      text-transform: none;
+      font-size: 20px;
+      font-weight: 600;
+      --padding-start: 4px;
+    }
+    .logo {
+      margin-inline-end: 8px;
+    }
+    .narrow-only {
+      display: none;
+    }
+    @media (max-width: 767.98px) {
+      .wide-only {
+        display: none;
+      }
+      .narrow-only {
+        display: inline;
+      }
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+    .tab-toolbar {
+      --min-height: 0;
+      --padding-start: 0;
+      --padding-end: 0;
+      --padding-top: 0;
+      --padding-bottom: 0;
+    }
+    .tab-bar {
+      display: flex;
+    }
+    .tab {
+      position: relative;
+      overflow: hidden;
+      flex: 1;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 6px;
+      min-height: 48px;
+      padding: 4px 8px;
+      border: 0;
+      background: transparent;
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      cursor: pointer;
+    }
+    .tab ion-icon {
+      font-size: 20px;
+    }
+    .tab.selected {
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      font-weight: 600;
+    }
+    .tab:focus-visible {
+      outline: 3px solid currentColor;
+      outline-offset: -3px;
+    }
+    .searching {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+    }
+    .searching ion-spinner {
+      width: 14px;
+      height: 14px;
+      color: inherit;
+    }
+    .pages {
+      display: flex;
+      height: 100%;
+      overflow-x: auto;
+      overflow-y: hidden;
+      scroll-snap-type: x mandatory;
+      scroll-behavior: smooth;
+      overscroll-behavior-x: contain;
+      scrollbar-width: none;
+    }
+    .pages::-webkit-scrollbar {
+      display: none;
+    }
+    .page {
+      flex: 0 0 100%;
+      height: 100%;
+      overflow-y: auto;
+      scroll-snap-align: start;
+      scroll-snap-stop: always;
+    }
+  `,
+})
+export class HomePage {
+  private readonly config = inject(ConfigService);
+  private readonly vlcHttp = inject(VlcHttpService);
+  private readonly screens = inject(ScreenOpener);
+  private readonly network = inject(NETWORK_EVENTS);
+  private readonly systemUi = inject(SYSTEM_UI);
+  private readonly document = inject(DOCUMENT);
+  // Created with the page: it loads its cached configuration.
+  private readonly tmdb = inject(TmdbService);
+  private readonly pages = viewChild.required<ElementRef<HTMLElement>>('pages');
+
+  protected readonly tabs = TABS;
+  /** The highlighted tab: 0 browse, 1 search, 2 playlist. */
+  protected readonly activeTab = signal(this.config.activeTab);
+  protected readonly searching = computed(() => this.tmdb.bulkStatus().searchingMedia);
+  protected readonly connection = computed(() => connectionLook(this.vlcHttp.connectionStatus()));
+  protected readonly bookmarked = computed(() =>
+    this.config.signals.bookmarks().includes(this.config.signals.bookmark()),
+  );
+  protected readonly listingModes = this.config.signals.listingModes;
+  protected readonly listingMode = this.config.signals.listingMode;
+
+  constructor() {
+    addIcons({ apps, folder, grid, helpCircleOutline, link, list, search, star, starOutline, unlink });
+    const destroyRef = inject(DestroyRef);
+
+    listenUntilDestroyed(this.config, 'activeTab', () => {
+      this.activeTab.set(this.config.activeTab);
+      this.showPage(this.config.activeTab, true);
+    });
+    afterNextRender(() => this.showPage(this.activeTab(), false));
+
+    // A swipe ends with the finger lifted anywhere; the highlight follows the page then shown.
+    const touchEnded = () => this.followSwipe();
+    this.document.addEventListener('touchend', touchEnded, { passive: true });
+    destroyRef.onDestroy(() => this.document.removeEventListener('touchend', touchEnded));
+
+    void this.startConnecting(destroyRef);
+  }
+
+  /** A tab tap: the store announces `activeTab` even when unchanged, and the page slides on that. */
+  slideTo(index: number): void {
+    this.config.activeTab = index;
+  }
+
+  /** Moves the highlight only. */
+  setActiveTab(index: number): void {
+    this.activeTab.set(index);
+  }
+
+  toggleMenu(menuId: 'main' | 'bookmarks'): Promise<void> {
+    return this.screens.toggleMenu(menuId);
+  }
+
+  async showConnectModal(): Promise<void> {
+    await this.screens.openModal(() => import('./../connect/connect.component').then((m) => m.ConnectComponent));
+  }
+
+  protected listingModeName(mode: ListingMode): string {
+    return LISTING_MODE_NAMES[mode.name] ?? 'LISTING.MODE';
+  }
+
+  protected setListingMode(mode: ListingMode): void {
+    this.config.listingMode = mode;
+  }
+
+  /** After a swipe, highlights the page that the swipe came to rest on. */
+  protected followSwipe(): void {
+    const index = this.shownPage();
+    if (index !== null) this.setActiveTab(index);
+  }
+
+  private showPage(index: number, animated: boolean): void {
+    const pages = this.pages().nativeElement;
+    const page = pages.children[index] as HTMLElement | undefined;
+    if (!page) return;
+    // Measured from the boxes, so that right-to-left layouts (negative scroll offsets) work alike.
+    const left = page.getBoundingClientRect().left - pages.getBoundingClientRect().left + pages.scrollLeft;
+    pages.scrollTo({ left, behavior: animated ? 'smooth' : 'instant' });
+  }
+
+  /** The page nearest to the start of the view, or null before layout. */
+  private shownPage(): number | null {
+    const pages = this.pages().nativeElement;
+    const start = pages.getBoundingClientRect().left;
+    let nearest: number | null = null;
+    let distance = Infinity;
+    Array.from(pages.children).forEach((page, index) => {
+      const offset = Math.abs(page.getBoundingClientRect().left - start);
+      if (page.getBoundingClientRect().width > 0 && offset < distance) {
+        distance = offset;
+        nearest = index;
+      }
+    });
+    return nearest;
+  }
+
+  private async startConnecting(destroyRef: DestroyRef): Promise<void> {
+    let destroyed = false;
+    let handle: ListenerHandle | null = null;
+    destroyRef.onDestroy(() => {
+      destroyed = true;
+      void handle?.remove();
+    });
+    const subscribed = await this.network.onChange((connected) => {
+      if (connected) void this.vlcHttp.autoConnect();
+      else this.vlcHttp.disconnect();
+    });
+    if (destroyed) void subscribed.remove();
+    else handle = subscribed;
+    await this.systemUi.ready();
+    if (!destroyed) await this.vlcHttp.autoConnect();
+  }
+}

@@ -1,0 +1,502 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonButton, IonIcon, IonRange, IonRippleEffect, type RangeCustomEvent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  caretBack,
+  caretForward,
+  chatboxOutline,
+  chevronDown,
+  chevronUp,
+  close,
+  contract,
+  expand,
+  infinite,
+  informationCircleOutline,
+  pause,
+  play,
+  playBack,
+  playForward,
+  playSkipBack,
+  playSkipForward,
+  repeat,
+  shuffle,
+  volumeHigh,
+  volumeLow,
+} from 'ionicons/icons';
+import { Clock, type TimerHandle } from '../../../core/clock';
+import { ConfigService } from '../../../settings/config.service';
+import { VlcControlsService } from '../../../vlc/vlc-controls.service';
+import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import type { VlcStatus } from '../../../vlc/vlc-status';
+import { TimeFormat } from '../../media-list/time-format.pipe';
+import { repeatControl, volumeStep } from './repeat-control';
+
+/** How long a slider's value must rest before it is sent. */
+export const SLIDER_SETTLE_MS = 250;
+
+/**
+ * What VLC is playing, with the player's controls. Live while the link knows the playing file; otherwise
+ * inert: the same layout at rest, dimmed, taking no touches. The body collapses by `remoteExpanded`
+ * (true means collapsed).
+ */
+@Component({
+  selector: 'app-remote-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonRange, IonRippleEffect, TranslatePipe, TimeFormat],
+  template: `
+    <button
+      type="button"
+      class="title-bar ion-activatable"
+      aria-controls="remote-body"
+      [attr.aria-expanded]="!collapsed()"
+      (click)="toggleCollapsed()"
+    >
+      <span class="title">
+        @if (titleKey(); as key) {
+          {{ key | translate }}
+        } @else if (title()) {
+          {{ title() }}
+        } @else {
+          <span class="visually-hidden">{{ 'HEADER.APP_TITLE' | translate }}</span>
+        }
+      </span>
+      <ion-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'" aria-hidden="true"></ion-icon>
+      <ion-ripple-effect></ion-ripple-effect>
+    </button>
+
+    <div class="body-frame" [class.collapsed]="collapsed()" [attr.inert]="collapsed() ? '' : null">
+      <div
+        id="remote-body"
+        class="body"
+        [class.inert]="!live()"
+        [attr.aria-disabled]="live() ? null : 'true'"
+        [attr.inert]="live() ? null : ''"
+      >
+        <p class="time-line">{{ elapsed() | timeFormat }} / {{ length() | timeFormat }}</p>
+
+        @let positionName = 'REMOTE.POSITION' | translate;
+        @let volumeName = 'REMOTE.VOLUME' | translate;
+        <div class="slider-row">
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekLong() }"
+            (click)="seek('-' + seekLong())"
+          >
+            <ion-icon slot="icon-only" name="play-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekShort() }"
+            (click)="seek('-' + seekShort())"
+          >
+            <ion-icon slot="icon-only" name="caret-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <div class="stacked">
+            <ion-range
+              class="shown"
+              aria-hidden="true"
+              inert
+              [min]="0"
+              [max]="1"
+              [step]="0.001"
+              [value]="position()"
+            ></ion-range>
+            <!-- Ionic reads a range's name once, so a new name (another language) takes a new range. -->
+            @for (name of [positionName]; track name) {
+              <ion-range
+                class="seeker"
+                [attr.aria-label]="name"
+                [min]="0"
+                [max]="1"
+                [step]="0.001"
+                [value]="hiddenSeekPosition()"
+                (ionInput)="seekMoved($event)"
+              ></ion-range>
+            }
+          </div>
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekShort() }"
+            (click)="seek('+' + seekShort())"
+          >
+            <ion-icon slot="icon-only" name="caret-forward" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekLong() }"
+            (click)="seek('+' + seekLong())"
+          >
+            <ion-icon slot="icon-only" name="play-forward" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </div>
+
+        <div class="slider-row">
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="'REMOTE.VOLUME_DOWN' | translate"
+            (click)="stepVolume('-')"
+          >
+            <ion-icon slot="icon-only" name="volume-low" aria-hidden="true"></ion-icon>
+          </ion-button>
+          @for (name of [volumeName]; track name) {
+            <ion-range
+              class="volume"
+              [attr.aria-label]="name"
+              [min]="0"
+              [max]="510"
+              [step]="1"
+              [value]="volume()"
+              (ionInput)="volumeMoved($event)"
+            ></ion-range>
+          }
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="'REMOTE.VOLUME_UP' | translate"
+            (click)="stepVolume('+')"
+          >
+            <ion-icon slot="icon-only" name="volume-high" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </div>
+
+        <div class="buttons">
+          <!-- The media details screen is not part of the app yet. -->
+          <ion-button fill="clear" color="dark" disabled [attr.aria-label]="'HEADER.MEDIA_DETAILS' | translate">
+            <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="'REMOTE.PREVIOUS' | translate"
+            (click)="controls.skipBack()"
+          >
+            <ion-icon slot="icon-only" name="play-skip-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
+            (click)="controls.togglePlayState(shown().state)"
+          >
+            <ion-icon slot="icon-only" [name]="playing() ? 'pause' : 'play'" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="'REMOTE.NEXT' | translate"
+            (click)="controls.skipForward()"
+          >
+            <ion-icon slot="icon-only" name="play-skip-forward" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="dark"
+            [attr.aria-label]="(fullscreen() ? 'REMOTE.EXIT_FULLSCREEN' : 'REMOTE.FULLSCREEN') | translate"
+            (click)="controls.toggleFullscreen()"
+          >
+            <ion-icon slot="icon-only" [name]="fullscreen() ? 'contract' : 'expand'" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="dark"
+            class="marked"
+            [disabled]="!live()"
+            [attr.aria-label]="
+              subtitleNumber()
+                ? ('REMOTE.SUBTITLES' | translate) + ', ' + subtitleNumber()
+                : ('REMOTE.SUBTITLES' | translate)
+            "
+            (click)="controls.toggleSubtitle()"
+          >
+            <span class="mark-frame" slot="icon-only" aria-hidden="true">
+              <ion-icon name="chatbox-outline"></ion-icon>
+              @if (subtitleNumber(); as number) {
+                <span class="mark mark-text">{{ number }}</span>
+              } @else {
+                <ion-icon class="mark" name="close"></ion-icon>
+              }
+            </span>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="dark"
+            class="marked"
+            [disabled]="!repeatState().action"
+            [attr.aria-label]="repeatState().name | translate"
+            (click)="toggleRepeatState()"
+          >
+            <span class="mark-frame" slot="icon-only" aria-hidden="true" [attr.data-mark]="repeatState().mark">
+              @switch (repeatState().mark) {
+                @case ('shuffle') {
+                  <ion-icon name="shuffle"></ion-icon>
+                }
+                @case ('empty') {}
+                @default {
+                  <ion-icon name="repeat"></ion-icon>
+                  @switch (repeatState().mark) {
+                    @case ('cross') {
+                      <ion-icon class="mark" name="close"></ion-icon>
+                    }
+                    @case ('loop') {
+                      <ion-icon class="mark" name="infinite"></ion-icon>
+                    }
+                    @case ('one') {
+                      <span class="mark mark-text">1</span>
+                    }
+                  }
+                }
+              }
+            </span>
+          </ion-button>
+        </div>
+      </div>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      background: var(--ion-background-color, #fff);
+    }
+    .title-bar {
+      position: relative;
+      overflow: hidden;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      width: 100%;
+      min-height: 44px;
+      padding: 8px 12px;
+      border: 0;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      font: inherit;
+      font-weight: 600;
+      text-align: start;
+      cursor: pointer;
+    }
+    .title-bar:focus-visible {
+      outline: 3px solid #000;
+      outline-offset: -3px;
+    }
+    .title {
+      flex: 1;
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .body-frame {
+      display: grid;
+      grid-template-rows: 1fr;
+      transition: grid-template-rows 0.25s ease;
+    }
+    .body-frame.collapsed {
+      grid-template-rows: 0fr;
+    }
+    .body {
+      min-height: 0;
+      overflow: hidden;
+      padding: 0 4px;
+    }
+    .body.inert {
+      opacity: 0.35;
+      pointer-events: none;
+    }
+    .time-line {
+      margin: 8px 0 0;
+      text-align: center;
+      font-variant-numeric: tabular-nums;
+    }
+    .slider-row {
+      display: flex;
+      align-items: center;
+    }
+    .slider-row ion-button {
+      flex: none;
+      margin: 0;
+    }
+    .stacked {
+      position: relative;
+      flex: 1;
+      min-width: 0;
+    }
+    .stacked .shown {
+      pointer-events: none;
+    }
+    .stacked .seeker {
+      position: absolute;
+      inset: 0;
+      opacity: 0;
+    }
+    .volume {
+      flex: 1;
+      min-width: 0;
+    }
+    ion-range {
+      --bar-background-active: #000;
+      --knob-background: #000;
+      padding: 0 8px;
+    }
+    .buttons {
+      display: flex;
+      justify-content: space-between;
+      overflow-x: auto;
+      padding-bottom: 4px;
+    }
+    .buttons ion-button {
+      flex: none;
+      margin: 0;
+    }
+    .mark-frame {
+      position: relative;
+      display: inline-flex;
+      width: 1em;
+      height: 1em;
+      font-size: 24px;
+    }
+    .mark-frame > ion-icon:first-child {
+      font-size: 24px;
+    }
+    .mark {
+      position: absolute;
+      right: -6px;
+      bottom: -4px;
+      font-size: 13px;
+      font-weight: 700;
+      line-height: 1;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `,
+})
+export class RemotePanelComponent {
+  private readonly vlcHttp = inject(VlcHttpService);
+  private readonly config = inject(ConfigService);
+  private readonly clock = inject(Clock);
+  protected readonly controls = inject(VlcControlsService);
+
+  protected readonly live = computed(() => this.vlcHttp.currentPlaylistFile() !== null);
+  /** The status the body draws: the inert panel draws the player at rest, as does an absent status. */
+  protected readonly shown = computed<VlcStatus>(() => (this.live() ? (this.vlcHttp.status() ?? {}) : {}));
+  protected readonly collapsed = this.config.signals.remoteExpanded;
+  protected readonly seekShort = this.config.signals.seekShort;
+  protected readonly seekLong = this.config.signals.seekLong;
+
+  protected readonly title = computed(() => (this.live() ? categoryOf(this.vlcHttp.status())?.meta?.filename : ''));
+  /** The inert panel says that nothing plays, unless VLC still reports what it has. */
+  protected readonly titleKey = computed(() =>
+    !this.live() && !categoryOf(this.vlcHttp.status()) ? 'REMOTE.NO_MEDIA' : null,
+  );
+
+  protected readonly position = computed(() => finiteOr0(this.shown().position));
+  protected readonly length = computed(() => finiteOr0(this.shown().length));
+  protected readonly elapsed = computed(() => this.position() * this.length());
+  protected readonly volume = computed(() => finiteOr0(this.shown().volume));
+  protected readonly playing = computed(() => this.shown().state === 'playing');
+  protected readonly fullscreen = computed(() => this.shown().fullscreen === true);
+  protected readonly repeatState = computed(() => repeatControl(this.shown()));
+  /** 1-based number of the chosen subtitle stream, or null while subtitles are off. */
+  protected readonly subtitleNumber = computed(() => {
+    const track = this.live() ? this.vlcHttp.subtitleTrack() : -1;
+    return track >= 0 ? track + 1 : null;
+  });
+
+  /** Value of the transparent seek slider; playback never moves it. */
+  protected readonly hiddenSeekPosition = signal(0);
+
+  private seekTimer: TimerHandle | null = null;
+  private volumeTimer: TimerHandle | null = null;
+
+  constructor() {
+    addIcons({
+      caretBack,
+      caretForward,
+      chatboxOutline,
+      chevronDown,
+      chevronUp,
+      close,
+      contract,
+      expand,
+      infinite,
+      informationCircleOutline,
+      pause,
+      play,
+      playBack,
+      playForward,
+      playSkipBack,
+      playSkipForward,
+      repeat,
+      shuffle,
+      volumeHigh,
+      volumeLow,
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.clock.clearTimeout(this.seekTimer);
+      this.clock.clearTimeout(this.volumeTimer);
+    });
+  }
+
+  protected toggleCollapsed(): void {
+    this.config.remoteExpanded = !this.config.remoteExpanded;
+  }
+
+  protected seek(value: string): void {
+    void this.controls.seekTo(value);
+  }
+
+  protected stepVolume(sign: '-' | '+'): void {
+    void this.controls.setVolume(sign + volumeStep(this.config.volumePercent));
+  }
+
+  protected toggleRepeatState(): void {
+    const action = this.repeatState().action;
+    if (action) void this.controls[action]();
+  }
+
+  /** A new movement within the settle time restarts the wait; only the last value is sent. */
+  protected seekMoved(event: Event): void {
+    const value = rangeValue(event);
+    this.clock.clearTimeout(this.seekTimer);
+    this.seekTimer = this.clock.setTimeout(() => {
+      this.seekTimer = null;
+      this.hiddenSeekPosition.set(value);
+      void this.controls.seekTo(value);
+    }, SLIDER_SETTLE_MS);
+  }
+
+  protected volumeMoved(event: Event): void {
+    const value = rangeValue(event);
+    this.clock.clearTimeout(this.volumeTimer);
+    this.volumeTimer = this.clock.setTimeout(() => {
+      this.volumeTimer = null;
+      // The slider keeps the value until the next status arrives.
+      this.vlcHttp.setVolume(value);
+      void this.controls.setVolume(value);
+    }, SLIDER_SETTLE_MS);
+  }
+}
+
+function categoryOf(status: VlcStatus | null) {
+  return status?.information?.category;
+}
+
+function finiteOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function rangeValue(event: Event): number {
+  const value = (event as RangeCustomEvent).detail.value;
+  return typeof value === 'number' ? value : 0;
+}

@@ -1,0 +1,58 @@
+import { Injectable, inject, type Type } from '@angular/core';
+import { MenuController, ModalController } from '@ionic/angular';
+
+export interface ModalScreenOptions {
+  /** Inputs of the screen. */
+  componentProps?: Record<string, unknown>;
+  /** Id of a side menu to close once the screen is shown. */
+  closeMenu?: string;
+}
+
+/**
+ * Opens modal screens and side menus. While one is opening, further requests are ignored, so a double tap
+ * never opens two screens.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenOpener {
+  private readonly modals = inject(ModalController);
+  private readonly menus = inject(MenuController);
+  private opening = false;
+
+  /**
+   * Loads the screen (a dynamic import keeps it out of the first bundle), presents it and waits until it is
+   * shown, then closes `closeMenu`. Gives the shown modal, or null when the request was ignored or failed.
+   */
+  async openModal(
+    load: () => Promise<Type<unknown>>,
+    options: ModalScreenOptions = {},
+  ): Promise<HTMLIonModalElement | null> {
+    return this.whileOpening(async () => {
+      const modal = await this.modals.create({ component: await load(), componentProps: options.componentProps });
+      await modal.present();
+      if (options.closeMenu) await this.menus.close(options.closeMenu);
+      return modal;
+    });
+  }
+
+  /** Opens or closes a side menu; ignored while a screen or menu is opening. */
+  async toggleMenu(menuId: string): Promise<void> {
+    await this.whileOpening(() => this.menus.toggle(menuId));
+  }
+
+  async closeMenu(menuId: string): Promise<void> {
+    await this.menus.close(menuId);
+  }
+
+  private async whileOpening<T>(open: () => Promise<T>): Promise<T | null> {
+    if (this.opening) return null;
+    this.opening = true;
+    try {
+      return await open();
+    } catch (error) {
+      console.error(error);
+      return null;
+    } finally {
+      this.opening = false;
+    }
+  }
+}
