@@ -1,9 +1,226 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, refresh, search } from 'ionicons/icons';
+import type { ListingResult } from '../../settings/settings-record';
+import { ConfigService } from '../../settings/config.service';
+import { ToastService } from '../../i18n/toast.service';
+import { CONNECTION_CONNECTED } from '../../vlc/connection-status';
+import type { DirectoryMedia } from '../../vlc/directory-listing';
+import { VlcControlsService } from '../../vlc/vlc-controls.service';
+import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { TmdbService } from '../../metadata/tmdb.service';
+import { MediaListComponent } from '../media-list/media-list.component';
+import { normalizeDir, parentDirOf, previousDirOf } from './browse-paths';
 
-/** The browse tab's page. */
+/** The listing under way: the directory asked for, and whether the Refresh button asked. */
+interface PendingListing {
+  seq: number;
+  dir: string;
+  byButton: boolean;
+}
+
+/**
+ * The browse tab: the directories and media files of the VLC host, from the stored `currentDir`. Lives as
+ * long as the home page, so its listeners stay registered.
+ *
+ * Only the newest listing counts: an answer for an earlier request, or one that arrives after a disconnect,
+ * is dropped. A directory VLC answers without a listing is left one level up; a request that fails (no
+ * answer, time-out, an error status) keeps the stored directory and the last listing.
+ */
 @Component({
   selector: 'app-browse',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
+  imports: [IonGrid, IonRow, IonCol, IonButton, IonIcon, TranslatePipe, MediaListComponent],
+  template: `
+    <ion-grid class="bar">
+      <ion-row class="ion-align-items-center ion-nowrap">
+        <ion-col size="2">
+          <ion-button
+            expand="block"
+            fill="outline"
+            color="medium"
+            [disabled]="backDisabled()"
+            [attr.aria-label]="'BACK' | translate"
+            (click)="goBack()"
+          >
+            <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
+            <span class="wide-label">{{ 'BACK' | translate }}</span>
+          </ion-button>
+        </ion-col>
+        <ion-col size="8" class="directory">
+          @if (loading()) {
+            <ion-icon name="refresh" class="spin" aria-hidden="true"></ion-icon>
+          } @else {
+            <small>{{ currentDir() || ('YOUR_COMPUTER' | translate) }}</small>
+          }
+        </ion-col>
+        <ion-col size="2">
+          <ion-button
+            expand="block"
+            fill="outline"
+            color="success"
+            [disabled]="loading()"
+            [attr.aria-label]="'BUTTON.REFRESH' | translate"
+            (click)="refreshDirectory(true)"
+          >
+            <ion-icon name="refresh" [class.spin]="refreshing()" aria-hidden="true"></ion-icon>
+            <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
+          </ion-button>
+        </ion-col>
+      </ion-row>
+    </ion-grid>
+    @if (currentDir().length > 1) {
+      <ion-button
+        class="find"
+        expand="block"
+        color="primary"
+        [disabled]="loading() || !vlcHttp.isConnected()"
+        (click)="openFindMedia(currentDir())"
+      >
+        <ion-icon name="search" slot="start" aria-hidden="true"></ion-icon>
+        {{ 'BUTTON.FIND' | translate }}
+      </ion-button>
+    }
+    <app-media-list class="list" [files]="media().files" [revision]="mediaRevision()" />
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      min-height: 0;
+    }
+    .bar {
+      flex: none;
+      width: 100%;
+      padding: 4px;
+    }
+    .bar ion-col {
+      padding: 2px;
+    }
+    .directory {
+      text-align: center;
+      overflow-wrap: anywhere;
+    }
+    .wide-label {
+      display: none;
+      margin-inline-start: 4px;
+    }
+    @media (min-width: 992px) {
+      .wide-label {
+        display: inline;
+      }
+    }
+    .find {
+      flex: none;
+      margin: 0 8px 4px;
+    }
+    .list {
+      flex: 1;
+      min-height: 0;
+    }
+    .spin {
+      animation: spin 1s linear infinite;
+    }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .spin {
+        animation-duration: 3s;
+      }
+    }
+  `,
 })
-export class BrowseComponent {}
+export class BrowseComponent {
+  private readonly config = inject(ConfigService);
+  protected readonly vlcHttp = inject(VlcHttpService);
+  private readonly vlcControls = inject(VlcControlsService);
+  private readonly tmdb = inject(TmdbService);
+  private readonly toast = inject(ToastService);
+
+  private readonly writableMedia = signal<ListingResult>({ files: [], invalidPath: true });
+  private readonly writablePreviousDir = signal('');
+  private readonly pending = signal<PendingListing | null>(null);
+  private seq = 0;
+
+  /** The last listing shown; its `files` may still fill after it was handed over. */
+  readonly media = this.writableMedia.asReadonly();
+  /** The target of Back. */
+  readonly previousDir = this.writablePreviousDir.asReadonly();
+  /** A listing for a change of directory or a new connection is under way. */
+  readonly loading = computed(() => this.pending()?.byButton === false);
+  /** A listing asked for by the Refresh button is under way. */
+  readonly refreshing = computed(() => this.pending()?.byButton === true);
+
+  protected readonly currentDir = this.config.signals.currentDir;
+  /** Bumped when the shown listing's `files` has filled in place. */
+  protected readonly mediaRevision = signal(0);
+  protected readonly backDisabled = computed(() => this.loading() || this.currentDir().length <= 1);
+
+  constructor() {
+    addIcons({ arrowBack, refresh, search });
+    this.updatePreviousDir();
+    this.vlcHttp.addEventListener('connected', () => void this.refreshDirectory());
+    this.vlcHttp.addEventListener('disconnected', () => this.pending.set(null));
+    this.config.addEventListener('currentDir', () => {
+      this.updatePreviousDir();
+      void this.refreshDirectory();
+    });
+  }
+
+  updatePreviousDir(): void {
+    this.writablePreviousDir.set(previousDirOf(this.config.currentDir, this.vlcHttp.DS));
+  }
+
+  /**
+   * Lists `currentDir`. A second tap on Refresh while its listing runs does nothing; any other call lists the
+   * directory stored now, and the answers of earlier listings are dropped.
+   */
+  async refreshDirectory(byButton = false): Promise<void> {
+    if (this.vlcHttp.connectionStatus() !== CONNECTION_CONNECTED) return;
+    if (byButton && this.pending() !== null) return;
+    const isWindows = this.vlcHttp.isWindows();
+    const stored = this.config.currentDir;
+    const dir = normalizeDir(stored, isWindows);
+    if (dir !== stored) {
+      // Announced: the reaction lists the normalised directory.
+      this.config.currentDir = dir;
+      return;
+    }
+    const seq = ++this.seq;
+    this.pending.set({ seq, dir, byButton });
+    let result: DirectoryMedia | null = null;
+    try {
+      result = await this.vlcControls.getDirectoryMedia(dir);
+    } catch {
+      // Taken as a failed request: nothing changes.
+    }
+    if (this.pending()?.seq !== seq) return;
+    this.pending.set(null);
+    if (result === null || result.requestFailed) return;
+
+    this.writableMedia.set(result);
+    void result.filled.then(() => {
+      if (this.media() === result) this.mediaRevision.update((n) => n + 1);
+    });
+    if (result.invalidPath && this.vlcHttp.connectionStatus() === CONNECTION_CONNECTED) {
+      const parent = parentDirOf(dir, isWindows);
+      if (parent !== dir) this.config.currentDir = parent;
+    }
+  }
+
+  /** Starts the bulk find-and-add for `path` (or queues it behind the running job) and says so. */
+  openFindMedia(path: string): void {
+    void this.toast.present('{{FIND.BEING_SAVED_TOAST}}');
+    void this.tmdb.searchAll(path).catch(() => undefined);
+  }
+
+  protected goBack(): void {
+    this.config.currentDir = this.previousDir();
+  }
+}
