@@ -170,18 +170,22 @@ describe('MediaListComponent', () => {
     });
 
     it.each<ListingModeName>(['grid', 'list'])(
-      'draws two entries of the same id and path, and folders that all have the id "", in %s mode',
+      'tells apart two entries of the same id and path, and folders that all have the id "", in %s mode',
       async (mode) => {
         const [clip] = files(1);
         const entries = [directory('Films'), directory('Music'), clip, { ...clip }];
         const list = await render(entries, { mode });
-        const drawn = mode === 'list' ? list.rows() : list.cards();
-        expect(drawn.map((entry) => entry.querySelector('button')?.getAttribute('aria-label'))).toEqual([
-          'Films',
-          'Music',
-          clip.title,
-          clip.title,
-        ]);
+        const names = () =>
+          (mode === 'list' ? list.rows() : list.cards()).map((entry) =>
+            entry.querySelector('button')?.getAttribute('aria-label'),
+          );
+        expect(names()).toEqual(['Films', 'Music', clip.title, clip.title]);
+        const warn = vi.spyOn(console, 'warn');
+        list.fixture.componentRef.setInput('files', [entries[1], entries[0], ...entries.slice(2)]);
+        await list.fixture.whenStable();
+        expect(names()).toEqual(['Music', 'Films', clip.title, clip.title]);
+        // Angular reports entries that share a tracking key (NG0955) while it matches them.
+        expect(warn.mock.calls.flat().join(' ')).not.toContain('NG0955');
       },
     );
   });
@@ -210,16 +214,20 @@ describe('MediaListComponent', () => {
     });
 
     it.each<ListingModeName>(['grid', 'list'])(
-      'redraws the progress of a record changed in place when the revision is bumped, in %s mode',
+      'redraws the progress and poster of a record changed in place when the revision is bumped, in %s mode',
       async (mode) => {
         const entries = files(2);
         const list = await render(entries, { mode });
         const fill = () => list.element.querySelector<HTMLElement>('.progress-fill');
+        const poster = () => list.element.querySelector('img')?.getAttribute('src');
         expect(fill()).toBeNull();
+        expect(poster()).toBeUndefined();
         entries[1].currentTime = 0.25;
+        entries[1].posterPath = '/harbour.jpg';
         list.fixture.componentRef.setInput('revision', 1);
         await list.fixture.whenStable();
         expect(fill()?.style.width).toBe('25%');
+        expect(poster()).toMatch(/\/harbour\.jpg$/);
       },
     );
 

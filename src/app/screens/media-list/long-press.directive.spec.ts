@@ -1,0 +1,168 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LONG_PRESS_DURATION_MS, LongPressGesture, PRESS_INPUT, type PressInput } from './long-press.directive';
+
+interface Player {
+  played: string[];
+  play(path: string): void;
+}
+
+@Component({
+  imports: [LongPressGesture],
+  template: `<button
+    type="button"
+    [appLongPress]="action()"
+    [longPressThis]="player"
+    [longPressParam]="'/media/Harbour.2014.mkv'"
+    (click)="taps = taps + 1"
+  >
+    Harbour
+  </button>`,
+})
+class PressHost {
+  readonly player: Player = {
+    played: [],
+    play(this: Player, path: string) {
+      this.played.push(path);
+    },
+  };
+  readonly action = signal<((path: string) => void) | null>(this.player.play);
+  taps = 0;
+}
+
+const EVENTS: Record<PressInput, { start: string; end: string; move: string }> = {
+  touch: { start: 'touchstart', end: 'touchend', move: 'touchmove' },
+  mouse: { start: 'mousedown', end: 'mouseup', move: 'mousemove' },
+};
+
+function render(input: PressInput, withAction = true) {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), { provide: PRESS_INPUT, useValue: input }],
+  });
+  const fixture = TestBed.createComponent(PressHost);
+  if (!withAction) fixture.componentInstance.action.set(null);
+  fixture.detectChanges();
+  const host = fixture.componentInstance;
+  const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+  const events = EVENTS[input];
+  const fire = (type: string) =>
+    button.dispatchEvent(type.startsWith('mouse') ? new MouseEvent(type, { bubbles: true }) : new Event(type));
+  return {
+    fixture,
+    host,
+    button,
+    press: () => fire(events.start),
+    release: () => fire(events.end),
+    move: () => fire(events.move),
+    fire,
+  };
+}
+
+describe('LongPressGesture', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe.each<PressInput>(['touch', 'mouse'])('by %s', (input) => {
+    it('runs the action once, from the timer, when the press is held still for 600 ms', () => {
+      const { host, press, release } = render(input);
+      press();
+      vi.advanceTimersByTime(LONG_PRESS_DURATION_MS - 1);
+      expect(host.player.played).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(host.player.played).toEqual(['/media/Harbour.2014.mkv']);
+      release();
+      vi.advanceTimersByTime(5000);
+      expect(host.player.played).toHaveLength(1);
+    });
+
+    it('runs nothing when released before 600 ms', () => {
+      const { host, press, release } = render(input);
+      press();
+      vi.advanceTimersByTime(LONG_PRESS_DURATION_MS - 1);
+      release();
+      vi.advanceTimersByTime(5000);
+      expect(host.player.played).toEqual([]);
+    });
+
+    it('runs nothing when the press moves, even if held long after', () => {
+      const { host, press, move, release } = render(input);
+      press();
+      vi.advanceTimersByTime(100);
+      move();
+      vi.advanceTimersByTime(5000);
+      release();
+      expect(host.player.played).toEqual([]);
+    });
+
+    it('swallows the tap that ends a long press, and only that one', () => {
+      const { host, button, press, release } = render(input);
+      press();
+      vi.advanceTimersByTime(LONG_PRESS_DURATION_MS);
+      release();
+      button.click();
+      expect(host.taps).toBe(0);
+      press();
+      release();
+      button.click();
+      expect(host.taps).toBe(1);
+    });
+
+    it('lets through the tap of a short press', () => {
+      const { host, button, press, release } = render(input);
+      press();
+      vi.advanceTimersByTime(200);
+      release();
+      button.click();
+      expect(host.taps).toBe(1);
+    });
+
+    it('lets through the next tap when the long press that fired was never followed by a click', () => {
+      const { host, button, press, release, move } = render(input);
+      press();
+      vi.advanceTimersByTime(LONG_PRESS_DURATION_MS);
+      move();
+      press();
+      release();
+      button.click();
+      expect(host.taps).toBe(1);
+      expect(host.player.played).toHaveLength(1);
+    });
+
+    it('does not react to long presses without an action at set-up', () => {
+      const { fixture, host, button, press, release } = render(input, false);
+      host.action.set(host.player.play);
+      fixture.detectChanges();
+      press();
+      vi.advanceTimersByTime(5000);
+      release();
+      button.click();
+      expect(host.player.played).toEqual([]);
+      expect(host.taps).toBe(1);
+    });
+
+    it('cancels a pending press when the element is destroyed', () => {
+      const { fixture, host, press } = render(input);
+      press();
+      fixture.destroy();
+      vi.advanceTimersByTime(5000);
+      expect(host.player.played).toEqual([]);
+    });
+  });
+
+  it.each<[PressInput, string]>([
+    ['touch', 'mousedown'],
+    ['mouse', 'touchstart'],
+  ])('by %s, ignores %s', (input, other) => {
+    const { host, fire } = render(input);
+    fire(other);
+    vi.advanceTimersByTime(5000);
+    expect(host.player.played).toEqual([]);
+  });
+
+  it('starts no press with a mouse button other than the main one', () => {
+    const { host, button } = render('mouse');
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 2 }));
+    vi.advanceTimersByTime(5000);
+    expect(host.player.played).toEqual([]);
+  });
+});

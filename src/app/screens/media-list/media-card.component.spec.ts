@@ -1,0 +1,146 @@
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import type { MediaRecord } from '../../library/media-record';
+import { builtInTmdbConfig } from '../../metadata/tmdb-config';
+import { TmdbService } from '../../metadata/tmdb.service';
+import type { TmdbConfiguration } from '../../metadata/tmdb-types';
+import { VlcControlsService } from '../../vlc/vlc-controls.service';
+import { fakePlatform } from '../../../../test-support/fake-platform';
+import { fileRecord, smallLibrary } from '../../../../test-support/library-records';
+import { provideTestTranslations } from '../../../../test-support/test-translations';
+import { LONG_PRESS_DURATION_MS, PRESS_INPUT } from './long-press.directive';
+import { MediaCardComponent } from './media-card.component';
+import { MEDIA_VIEWER } from './media-opener';
+
+const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
+
+async function render(media: MediaRecord, tmdbConfig: TmdbConfiguration = builtInTmdbConfig(IMAGE_BASE)) {
+  const vlcControls = { openFilePath: vi.fn(async () => undefined), addToPlaylist: vi.fn(async () => undefined) };
+  const viewer = { viewMedia: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      provideTestTranslations({ en }),
+      fakePlatform().providers,
+      { provide: VlcControlsService, useValue: vlcControls },
+      { provide: TmdbService, useValue: { config: signal(tmdbConfig) } },
+      { provide: PRESS_INPUT, useValue: 'mouse' },
+      { provide: MEDIA_VIEWER, useValue: viewer },
+    ],
+  });
+  TestBed.inject(TranslateService).use('en');
+  const fixture = TestBed.createComponent(MediaCardComponent);
+  fixture.componentRef.setInput('media', media);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const card = element.querySelector('button')!;
+  return {
+    fixture,
+    element,
+    card,
+    vlcControls,
+    viewer,
+    poster: () => element.querySelector('img'),
+    icon: () => element.querySelector('ion-icon')?.getAttribute('name') ?? null,
+    title: () => element.querySelector('.title')?.textContent?.trim() ?? null,
+    /** Holds the main mouse button down for the long-press time, releases it and taps. */
+    longPress() {
+      vi.useFakeTimers();
+      try {
+        card.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+        vi.advanceTimersByTime(LONG_PRESS_DURATION_MS);
+        card.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+        card.click();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  };
+}
+
+describe('MediaCardComponent', () => {
+  const library = smallLibrary();
+
+  describe('picture and title', () => {
+    it('shows the poster at w342 without the title when the record has one', async () => {
+      const card = await render(library.movie);
+      expect(card.poster()?.getAttribute('src')).toBe(`${IMAGE_BASE}w342${library.movie.posterPath}`);
+      expect(card.title()).toBeNull();
+      expect(card.card.getAttribute('aria-label')).toBe(library.movie.title);
+    });
+
+    it("shows an episode's still with its title", async () => {
+      const card = await render(library.episode1);
+      expect(card.poster()?.getAttribute('src')).toBe(`${IMAGE_BASE}w342${library.episode1.posterPath}`);
+      expect(card.title()).toBe(library.episode1.title);
+    });
+
+    it.each([
+      ['a record without poster', { ...library.movie, posterPath: null }, builtInTmdbConfig(IMAGE_BASE)],
+      ['a configuration without image base', library.movie, { images: {}, change_keys: [] } as never],
+    ])('shows the kind icon and the title for %s', async (_, media, config) => {
+      const card = await render(media, config);
+      expect(card.poster()).toBeNull();
+      expect(card.icon()).toBe('film');
+      expect(card.title()).toBe(library.movie.title);
+    });
+
+    it('falls back to the kind icon when the poster cannot be loaded', async () => {
+      const card = await render(library.movie);
+      card.poster()!.dispatchEvent(new Event('error'));
+      await card.fixture.whenStable();
+      expect(card.poster()).toBeNull();
+      expect(card.icon()).toBe('film');
+    });
+
+    it('draws a file without metadata as its kind icon and name', async () => {
+      const card = await render(fileRecord('Holiday.mp3', 3, 'audio'));
+      expect(card.icon()).toBe('headset');
+      expect(card.title()).toBe('Holiday.mp3');
+    });
+  });
+
+  describe('progress bar', () => {
+    it('fills the bar over the watched part', async () => {
+      const card = await render({ ...library.file, currentTime: 0.4 });
+      expect(card.element.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('40%');
+    });
+
+    it('draws no bar for a record not started', async () => {
+      const card = await render(library.file);
+      expect(card.element.querySelector('.progress')).toBeNull();
+    });
+  });
+
+  describe('tap and long press', () => {
+    it('plays the file on a long press, in VLC, without also opening its details', async () => {
+      const card = await render(library.movie);
+      card.longPress();
+      expect(card.vlcControls.openFilePath).toHaveBeenCalledTimes(1);
+      expect(card.vlcControls.openFilePath).toHaveBeenCalledWith(library.movie.path);
+      expect(card.vlcControls.openFilePath.mock.contexts[0]).toBe(card.vlcControls);
+      expect(card.viewer.viewMedia).not.toHaveBeenCalled();
+    });
+
+    it('opens the details on a tap', async () => {
+      const card = await render(library.movie);
+      card.card.click();
+      expect(card.viewer.viewMedia).toHaveBeenCalledWith(library.movie);
+      expect(card.vlcControls.openFilePath).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['series', library.series],
+      ['season', library.season],
+    ])('does nothing on a long press of a %s, whose tap opens its details', async (_, media) => {
+      const card = await render(media);
+      card.longPress();
+      expect(card.vlcControls.openFilePath).not.toHaveBeenCalled();
+      expect(card.viewer.viewMedia).toHaveBeenCalledWith(media);
+    });
+  });
+});
