@@ -159,6 +159,25 @@ describe('LongPressGesture', () => {
     expect(host.player.played).toEqual([]);
   });
 
+  it('by touch, runs nothing when the browser cancels the touch', () => {
+    const { host, fire } = render('touch');
+    fire('touchstart');
+    vi.advanceTimersByTime(100);
+    fire('touchcancel');
+    vi.advanceTimersByTime(5000);
+    expect(host.player.played).toEqual([]);
+  });
+
+  it.each<[PressInput, boolean]>([
+    ['touch', true],
+    ['mouse', false],
+  ])("by %s, keeps the browser's menu from opening on the element: %s", (input, prevented) => {
+    const { button } = render(input);
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    button.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+
   it('starts no press with a mouse button other than the main one', () => {
     const { host, button } = render('mouse');
     button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 2 }));

@@ -12,9 +12,10 @@ export const PRESS_INPUT = new InjectionToken<PressInput>('PRESS_INPUT', {
   factory: () => (inject(Platform).is('mobile') ? 'touch' : 'mouse'),
 });
 
-const PRESS_EVENTS: Record<PressInput, { start: string; end: string; move: string }> = {
-  touch: { start: 'touchstart', end: 'touchend', move: 'touchmove' },
-  mouse: { start: 'mousedown', end: 'mouseup', move: 'mousemove' },
+// A cancelled touch (the browser took it over) ends the press as a move does.
+const PRESS_EVENTS: Record<PressInput, { start: string; end: string; move: string[] }> = {
+  touch: { start: 'touchstart', end: 'touchend', move: ['touchmove', 'touchcancel'] },
+  mouse: { start: 'mousedown', end: 'mouseup', move: ['mousemove'] },
 };
 
 /**
@@ -47,15 +48,19 @@ export class LongPressGesture implements OnInit {
     const move = () => this.move();
     // Capture, so the swallowing runs before the element's own click handlers.
     const click = (event: Event) => this.swallow(event);
+    // A held finger would open the browser's menu for the element (an image's, for one) as the action runs.
+    const menu = (event: Event) => event.preventDefault();
     this.element.addEventListener(events.start, start, { passive: true });
     this.element.addEventListener(events.end, end, { passive: true });
-    this.element.addEventListener(events.move, move, { passive: true });
+    for (const type of events.move) this.element.addEventListener(type, move, { passive: true });
     this.element.addEventListener('click', click, { capture: true });
+    if (this.pressInput === 'touch') this.element.addEventListener('contextmenu', menu);
     this.destroyRef.onDestroy(() => {
       this.element.removeEventListener(events.start, start);
       this.element.removeEventListener(events.end, end);
-      this.element.removeEventListener(events.move, move);
+      for (const type of events.move) this.element.removeEventListener(type, move);
       this.element.removeEventListener('click', click, { capture: true });
+      this.element.removeEventListener('contextmenu', menu);
       this.clock.clearTimeout(this.timeoutId);
     });
   }

@@ -31,7 +31,7 @@ import { mediaIconKind, mediaPosterUrl } from './media-poster';
         (click)="open()"
       >
         @if (posterUrl(); as url) {
-          <img class="poster" [src]="url" alt="" (error)="failedPoster.set(url)" />
+          <img class="poster" [src]="url" alt="" draggable="false" (error)="failedPoster.set(url)" />
         } @else {
           <ion-icon class="kind-icon" [name]="iconKind() | mediaKindIcon: record.path" aria-hidden="true"></ion-icon>
         }

@@ -117,8 +117,6 @@ let nextItemId = 0;
     }
     .poster {
       display: block;
-      width: 46px;
-      height: auto;
     }
     .kind-icon {
       font-size: 48px;
