@@ -95,15 +95,8 @@ export const SLIDER_SETTLE_MS = 250;
             <ion-icon slot="icon-only" name="caret-back" aria-hidden="true"></ion-icon>
           </ion-button>
           <div class="stacked">
-            <ion-range
-              class="shown"
-              aria-hidden="true"
-              inert
-              [min]="0"
-              [max]="1"
-              [step]="0.001"
-              [value]="position()"
-            ></ion-range>
+            <!-- Drawn only: inert keeps it out of the accessibility tree, the tab order and touches. -->
+            <ion-range class="shown" inert [min]="0" [max]="1" [step]="0.001" [value]="position()"></ion-range>
             <!-- Ionic reads a range's name once, so a new name (another language) takes a new range. -->
             @for (name of [positionName]; track name) {
               <ion-range

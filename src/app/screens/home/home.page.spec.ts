@@ -1,0 +1,291 @@
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import type { MediaRecord } from '../../library/media-record';
+import { TmdbService } from '../../metadata/tmdb.service';
+import { ConfigService } from '../../settings/config.service';
+import {
+  CONNECTION_CONNECTED,
+  CONNECTION_CONNECTING,
+  CONNECTION_DISCONNECTED,
+  CONNECTION_RECONNECTING,
+  type ConnectionStatus,
+} from '../../vlc/connection-status';
+import { VlcControlsService } from '../../vlc/vlc-controls.service';
+import { VlcHttpService } from '../../vlc/vlc-http.service';
+import type { VlcStatus } from '../../vlc/vlc-status';
+import { FakeSystemUi, fakePlatform } from '../../../../test-support/fake-platform';
+import { provideTestTranslations } from '../../../../test-support/test-translations';
+import { BrowseComponent } from '../browse/browse.component';
+import { PlaylistComponent } from '../playlist/playlist.component';
+import { SearchComponent } from '../search/search.component';
+import { ScreenOpener } from '../shell/screen-opener.service';
+import { HomePage } from './home.page';
+
+// The tabs' own pages have their own tests; here they only hold their place.
+@Component({ selector: 'app-browse', changeDetection: ChangeDetectionStrategy.OnPush, template: 'browse page' })
+class BrowseStub {}
+@Component({ selector: 'app-search', changeDetection: ChangeDetectionStrategy.OnPush, template: 'search page' })
+class SearchStub {}
+@Component({ selector: 'app-playlist', changeDetection: ChangeDetectionStrategy.OnPush, template: 'playlist page' })
+class PlaylistStub {}
+
+const PAGE_WIDTH = 390;
+
+/** jsdom lays nothing out: the pages get a row of boxes PAGE_WIDTH wide that scrolling moves. */
+function layOutPages(pages: HTMLElement) {
+  let scrollLeft = 0;
+  Object.defineProperty(pages, 'scrollLeft', {
+    configurable: true,
+    get: () => scrollLeft,
+    set: (value: number) => (scrollLeft = value),
+  });
+  pages.getBoundingClientRect = () => new DOMRect(0, 100, PAGE_WIDTH, 500);
+  [...pages.children].forEach((page, index) => {
+    page.getBoundingClientRect = () => new DOMRect(index * PAGE_WIDTH - scrollLeft, 100, PAGE_WIDTH, 500);
+  });
+  const scrollTo = vi.fn((options: ScrollToOptions) => void (scrollLeft = options.left ?? 0));
+  pages.scrollTo = scrollTo as unknown as HTMLElement['scrollTo'];
+  return { scrollTo, swipeTo: (index: number) => (scrollLeft = index * PAGE_WIDTH) };
+}
+
+async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } = {}) {
+  const link = {
+    connectionStatus: signal<ConnectionStatus>(CONNECTION_DISCONNECTED),
+    status: signal<VlcStatus | null>({}),
+    currentPlaylistFile: signal<MediaRecord | null>(null),
+    subtitleTrack: signal(-1),
+    autoConnect: vi.fn(async () => undefined),
+    disconnect: vi.fn(),
+    setVolume: vi.fn(),
+  };
+  const bulkStatus = signal({ searchingMedia: false });
+  const screens = { toggleMenu: vi.fn(async () => undefined), openModal: vi.fn(async () => null) };
+  const platform = fakePlatform(options.systemUi ? { systemUi: options.systemUi } : {});
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      provideTestTranslations({ en }),
+      platform.providers,
+      { provide: VlcHttpService, useValue: link },
+      { provide: VlcControlsService, useValue: {} },
+      { provide: TmdbService, useValue: { bulkStatus } },
+      { provide: ScreenOpener, useValue: screens },
+    ],
+  });
+  TestBed.overrideComponent(HomePage, {
+    remove: { imports: [BrowseComponent, SearchComponent, PlaylistComponent] },
+    add: { imports: [BrowseStub, SearchStub, PlaylistStub] },
+  });
+  TestBed.inject(TranslateService).use('en');
+  const config = TestBed.inject(ConfigService);
+  if (options.activeTab !== undefined) config.activeTab = options.activeTab;
+  const fixture = TestBed.createComponent(HomePage);
+  const element = fixture.nativeElement as HTMLElement;
+  const layout = layOutPages(element.querySelector<HTMLElement>('.pages')!);
+  await fixture.whenStable();
+
+  const tabs = () => [...element.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+  const headerButton = (name: string) => {
+    const found = [...element.querySelectorAll('ion-header ion-button')].find((button) =>
+      button.getAttribute('aria-label')?.startsWith(name),
+    );
+    if (!found) throw new Error(`no header button "${name}"`);
+    return found as HTMLIonButtonElement;
+  };
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+  };
+  return {
+    fixture,
+    element,
+    config,
+    link,
+    bulkStatus,
+    screens,
+    platform,
+    layout,
+    tabs,
+    headerButton,
+    settle,
+    highlighted: () => tabs().findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
+  };
+}
+
+describe('HomePage', () => {
+  describe('tabs and sliding pages', () => {
+    it('holds the three tab pages in order: browse, search, playlist', async () => {
+      const home = await render();
+      const panels = [...home.element.querySelectorAll('[role="tabpanel"]')];
+      expect(panels.map((panel) => panel.textContent?.trim())).toEqual(['browse page', 'search page', 'playlist page']);
+      expect(home.tabs().map((tab) => tab.textContent?.trim())).toEqual([
+        en.HEADER.BROWSE,
+        en.MENU.SEARCH,
+        en.MENU.PLAYLIST,
+      ]);
+      expect(panels.map((panel) => panel.getAttribute('aria-labelledby'))).toEqual(home.tabs().map((tab) => tab.id));
+    });
+
+    it('a stored activeTab 2 opens on the playlist page with the playlist tab highlighted', async () => {
+      const home = await render({ activeTab: 2 });
+      expect(home.highlighted()).toBe(2);
+      expect(home.layout.scrollTo).toHaveBeenCalledWith({ left: 2 * PAGE_WIDTH, behavior: 'instant' });
+    });
+
+    it('a tab tap writes activeTab; the announcement highlights the tab and slides to its page', async () => {
+      const home = await render();
+      home.tabs()[2].click();
+      await home.fixture.whenStable();
+      expect(home.config.activeTab).toBe(2);
+      expect(home.highlighted()).toBe(2);
+      expect(home.layout.scrollTo).toHaveBeenLastCalledWith({ left: 2 * PAGE_WIDTH, behavior: 'smooth' });
+    });
+
+    it('an announcement from elsewhere (the main menu) slides the page too', async () => {
+      const home = await render();
+      home.config.activeTab = 1;
+      await home.fixture.whenStable();
+      expect(home.highlighted()).toBe(1);
+      expect(home.layout.scrollTo).toHaveBeenLastCalledWith({ left: PAGE_WIDTH, behavior: 'smooth' });
+    });
+
+    it('a swipe moves only the highlight, when the touch ends; a tap on Browse then slides back', async () => {
+      const home = await render();
+      home.layout.swipeTo(1);
+      document.dispatchEvent(new Event('touchend'));
+      await home.fixture.whenStable();
+      expect(home.highlighted()).toBe(1);
+      expect(home.config.activeTab).toBe(0);
+
+      home.tabs()[0].click();
+      await home.fixture.whenStable();
+      expect(home.highlighted()).toBe(0);
+      expect(home.layout.scrollTo).toHaveBeenLastCalledWith({ left: 0, behavior: 'smooth' });
+    });
+
+    it('a scroll that ends without a touch (keyboard, trackpad) moves the highlight as well', async () => {
+      const home = await render();
+      home.layout.swipeTo(2);
+      home.element.querySelector('.pages')!.dispatchEvent(new Event('scrollend'));
+      await home.fixture.whenStable();
+      expect(home.highlighted()).toBe(2);
+      expect(home.config.activeTab).toBe(0);
+    });
+
+    it('while a bulk job runs, the browse tab is named "Browse, Searching" and shows the badge', async () => {
+      const home = await render();
+      const browse = () => home.tabs()[0];
+      expect(browse().hasAttribute('aria-label')).toBe(false);
+      home.bulkStatus.set({ searchingMedia: true });
+      await home.fixture.whenStable();
+      expect(browse().getAttribute('aria-label')).toBe(`${en.HEADER.BROWSE}, ${en.FIND.SEARCHING}`);
+      const badge = browse().querySelector('ion-badge')!;
+      expect(badge.textContent?.trim()).toBe(en.FIND.SEARCHING);
+      expect(badge.querySelector('button, ion-button, [tabindex]')).toBeNull();
+      home.bulkStatus.set({ searchingMedia: false });
+      await home.fixture.whenStable();
+      expect(browse().querySelector('ion-badge')).toBeNull();
+    });
+  });
+
+  describe('header', () => {
+    it.each<{ status: ConnectionStatus; color: string; state: string; icon: string | null }>([
+      { status: CONNECTION_CONNECTED, color: 'success', state: en.CONNECT.STATE_CONNECTED, icon: 'link' },
+      { status: CONNECTION_DISCONNECTED, color: 'danger', state: en.CONNECT.STATE_DISCONNECTED, icon: 'unlink' },
+      { status: CONNECTION_CONNECTING, color: 'warning', state: en.CONNECT.STATE_CONNECTING, icon: null },
+      { status: CONNECTION_RECONNECTING, color: 'warning', state: en.CONNECT.STATE_CONNECTING, icon: null },
+    ])('connection status $status: the $color button "Connect, $state"', async ({ status, color, state, icon }) => {
+      const home = await render();
+      home.link.connectionStatus.set(status);
+      await home.fixture.whenStable();
+      const button = home.headerButton(en.MENU.CONNECT);
+      expect(button.getAttribute('aria-label')).toBe(`${en.MENU.CONNECT}, ${state}`);
+      expect(button.color).toBe(color);
+      expect(button.querySelector('ion-icon')?.name ?? null).toBe(icon);
+      expect(button.querySelector('ion-spinner') !== null).toBe(icon === null);
+    });
+
+    it('the connection button opens the connect screen, the title toggles the main menu', async () => {
+      const home = await render();
+      home.headerButton(en.MENU.CONNECT).click();
+      expect(home.screens.openModal).toHaveBeenCalledTimes(1);
+      const title = home.element.querySelector<HTMLElement>('ion-header .title-button')!;
+      expect(title.textContent).toContain(en.HEADER.APP_TITLE);
+      expect(title.textContent).toContain(en.MENU.HEADER);
+      title.click();
+      expect(home.screens.toggleMenu).toHaveBeenCalledWith('main');
+    });
+
+    it('the star is filled while the current view is a saved bookmark and toggles the bookmarks menu', async () => {
+      const home = await render();
+      const star = () => home.headerButton(en.MENU.BOOKMARKS);
+      expect(star().querySelector('ion-icon')?.name).toBe('star-outline');
+      home.config.bookmark = home.config.bookmarks[1];
+      await home.fixture.whenStable();
+      expect(star().querySelector('ion-icon')?.name).toBe('star');
+      star().click();
+      expect(home.screens.toggleMenu).toHaveBeenCalledWith('bookmarks');
+    });
+
+    it('help is drawn disabled until its screen exists', async () => {
+      const home = await render();
+      expect(home.headerButton(en.MENU.HELP).disabled).toBe(true);
+    });
+  });
+
+  describe('listing-mode button', () => {
+    it('shows the current mode and offers each stored mode by name; a tap stores it', async () => {
+      const home = await render();
+      const fab = home.element.querySelector('ion-fab')!;
+      const main = fab.querySelector(':scope > ion-fab-button')!;
+      expect(main.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(en.LISTING.MODE);
+      expect(main.querySelector('ion-icon')?.name).toBe('apps');
+      const modes = [...fab.querySelectorAll('ion-fab-list ion-fab-button')] as HTMLElement[];
+      expect(modes.map((mode) => mode.shadowRoot?.querySelector('button')?.getAttribute('aria-label'))).toEqual([
+        en.LISTING.GRID,
+        en.LISTING.GRID_LARGE,
+        en.LISTING.LIST,
+      ]);
+      modes[2].click();
+      await home.fixture.whenStable();
+      expect(home.config.listingMode.name).toBe('list');
+      expect(fab.querySelector<HTMLIonIconElement>(':scope > ion-fab-button ion-icon')?.name).toBe('list');
+    });
+  });
+
+  describe('connecting', () => {
+    it('auto-connects once the platform is ready, not before', async () => {
+      const systemUi = new FakeSystemUi(false);
+      const home = await render({ systemUi });
+      await home.settle();
+      expect(home.link.autoConnect).not.toHaveBeenCalled();
+      systemUi.fireReady();
+      await home.settle();
+      expect(home.link.autoConnect).toHaveBeenCalledTimes(1);
+    });
+
+    it('auto-connects when the network comes back and disconnects when it goes', async () => {
+      const home = await render();
+      await home.settle();
+      home.link.autoConnect.mockClear();
+      home.platform.network.changes.fire(false);
+      expect(home.link.disconnect).toHaveBeenCalledTimes(1);
+      expect(home.link.autoConnect).not.toHaveBeenCalled();
+      home.platform.network.changes.fire(true);
+      expect(home.link.autoConnect).toHaveBeenCalledTimes(1);
+    });
+
+    it('stops listening to the network when the page goes', async () => {
+      const home = await render();
+      await home.settle();
+      expect(home.platform.network.changes.size).toBe(1);
+      home.fixture.destroy();
+      await home.settle();
+      expect(home.platform.network.changes.size).toBe(0);
+    });
+  });
+});

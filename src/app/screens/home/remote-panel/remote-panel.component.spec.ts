@@ -1,0 +1,367 @@
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../../../assets/i18n/en.json';
+import type { MediaRecord } from '../../../library/media-record';
+import { ConfigService } from '../../../settings/config.service';
+import { VlcControlsService } from '../../../vlc/vlc-controls.service';
+import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import type { VlcStatus } from '../../../vlc/vlc-status';
+import { fakePlatform } from '../../../../../test-support/fake-platform';
+import { fileRecord } from '../../../../../test-support/library-records';
+import { provideTestTranslations } from '../../../../../test-support/test-translations';
+import { RemotePanelComponent, SLIDER_SETTLE_MS } from './remote-panel.component';
+
+const PLAYING: VlcStatus = {
+  state: 'playing',
+  position: 0.25,
+  length: 3600,
+  volume: 256,
+  information: { category: { meta: { filename: 'Night & Day #1 – Ünïcode.mkv' } } },
+};
+
+/** The VLC link's state that the panel reads, set by the test. */
+function fakeLink() {
+  const status = signal<VlcStatus | null>({});
+  return {
+    status,
+    currentPlaylistFile: signal<MediaRecord | null>(null),
+    subtitleTrack: signal(-1),
+    setVolume: vi.fn((volume: number) => status.update((current) => ({ ...current, volume }))),
+  };
+}
+
+function fakeControls(log: string[]) {
+  const command =
+    (name: string) =>
+    async (...args: unknown[]) =>
+      void log.push(args.length ? `${name} ${args.map((a) => JSON.stringify(a)).join(' ')}` : name);
+  return {
+    seekTo: vi.fn(command('seekTo')),
+    setVolume: vi.fn(command('setVolume')),
+    togglePlayState: vi.fn(command('togglePlayState')),
+    skipBack: vi.fn(command('skipBack')),
+    skipForward: vi.fn(command('skipForward')),
+    toggleFullscreen: vi.fn(command('toggleFullscreen')),
+    toggleSubtitle: vi.fn(command('toggleSubtitle')),
+    toggleLoop: vi.fn(command('toggleLoop')),
+    toggleRepeat: vi.fn(command('toggleRepeat')),
+    toggleRandomAndRepeat: vi.fn(command('toggleRandomAndRepeat')),
+    toggleRandom: vi.fn(command('toggleRandom')),
+  };
+}
+
+async function render(options: { status?: VlcStatus | null; live?: boolean; collapsed?: boolean } = {}) {
+  const log: string[] = [];
+  const link = fakeLink();
+  const controls = fakeControls(log);
+  link.setVolume.mockImplementation((volume: number) => {
+    log.push(`link volume ${volume}`);
+    link.status.update((current) => ({ ...current, volume }));
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      provideTestTranslations({ en }),
+      fakePlatform().providers,
+      { provide: VlcHttpService, useValue: link },
+      { provide: VlcControlsService, useValue: controls },
+    ],
+  });
+  TestBed.inject(TranslateService).use('en');
+  const config = TestBed.inject(ConfigService);
+  if (options.collapsed) config.remoteExpanded = true;
+  if (options.status !== undefined) link.status.set(options.status);
+  if (options.live) link.currentPlaylistFile.set(fileRecord('Night & Day #1 – Ünïcode.mkv', 1));
+  const fixture = TestBed.createComponent(RemotePanelComponent);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+
+  const button = (name: string) => {
+    const found = [...element.querySelectorAll('ion-button')].find((b) => b.getAttribute('aria-label') === name);
+    if (!found) throw new Error(`no button named "${name}"`);
+    return found as HTMLIonButtonElement;
+  };
+  /** A slider by its accessible name, which Ionic moves onto the control in its shadow tree. */
+  const slider = (name: string) => {
+    const found = [...element.querySelectorAll('ion-range')].find(
+      (range) => range.shadowRoot?.querySelector('[role="slider"]')?.getAttribute('aria-label') === name,
+    );
+    if (!found) throw new Error(`no slider named "${name}"`);
+    return found as HTMLIonRangeElement;
+  };
+  const move = (range: HTMLElement, value: number) =>
+    range.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  const update = async (change: () => void) => {
+    change();
+    await fixture.whenStable();
+  };
+  return {
+    fixture,
+    element,
+    config,
+    link,
+    controls,
+    log,
+    button,
+    slider,
+    move,
+    update,
+    titleBar: () => element.querySelector<HTMLButtonElement>('button.title-bar')!,
+    body: () => element.querySelector<HTMLElement>('#remote-body')!,
+    timeLine: () => element.querySelector('.time-line')?.textContent?.trim(),
+    shownSlider: () => element.querySelector<HTMLIonRangeElement>('ion-range.shown')!,
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('RemotePanelComponent', () => {
+  describe('live and inert', () => {
+    it('is inert without a playing file: dimmed, aria-disabled, taking no touches, at rest', async () => {
+      const panel = await render({ status: PLAYING });
+      expect(panel.body().getAttribute('aria-disabled')).toBe('true');
+      expect(panel.body().hasAttribute('inert')).toBe(true);
+      expect(panel.body().classList).toContain('inert');
+      expect(panel.timeLine()).toBe('0:00:00 / 0:00:00');
+      expect(panel.shownSlider().value).toBe(0);
+      expect(panel.slider(en.REMOTE.VOLUME).value).toBe(0);
+      expect(panel.button(en.REMOTE.PLAY)).toBeTruthy();
+      expect(panel.button(en.REMOTE.FULLSCREEN)).toBeTruthy();
+      expect(panel.button(en.REMOTE.SUBTITLES).querySelector('ion-icon.mark')?.getAttribute('name')).toBe('close');
+      expect(panel.button(en.REMOTE.LOOP_ON).querySelector('ion-icon.mark')?.getAttribute('name')).toBe('close');
+    });
+
+    it('turns live when the link knows the playing file, and inert again when it forgets it', async () => {
+      const panel = await render({ status: PLAYING });
+      await panel.update(() => panel.link.currentPlaylistFile.set(fileRecord('a.mkv', 1)));
+      expect(panel.body().hasAttribute('aria-disabled')).toBe(false);
+      expect(panel.body().hasAttribute('inert')).toBe(false);
+      expect(panel.titleBar().textContent?.trim()).toBe('Night & Day #1 – Ünïcode.mkv');
+      expect(panel.button(en.REMOTE.PAUSE)).toBeTruthy();
+      await panel.update(() => panel.link.currentPlaylistFile.set(null));
+      expect(panel.body().getAttribute('aria-disabled')).toBe('true');
+    });
+
+    it.each([
+      { status: {}, title: en.REMOTE.NO_MEDIA },
+      { status: null, title: en.REMOTE.NO_MEDIA },
+      { status: PLAYING, title: '' },
+    ])('inert with status $status titles itself "$title"', async ({ status, title }) => {
+      const panel = await render({ status });
+      expect(panel.titleBar().querySelector('.title')?.textContent?.trim().replace(en.HEADER.APP_TITLE, '')).toBe(
+        title,
+      );
+    });
+
+    it('an absent status draws the live panel at rest', async () => {
+      const panel = await render({ status: null, live: true });
+      expect(panel.timeLine()).toBe('0:00:00 / 0:00:00');
+      expect(panel.shownSlider().value).toBe(0);
+      expect(panel.button(en.REMOTE.PLAY)).toBeTruthy();
+      expect(panel.button(en.REMOTE.FULLSCREEN)).toBeTruthy();
+      expect(panel.button(en.REMOTE.LOOP_ON).querySelector('ion-icon.mark')?.getAttribute('name')).toBe('close');
+    });
+  });
+
+  describe('time line and position', () => {
+    it('writes elapsed and total: position 0.25 of 3600 s is 0:15:00 / 1:00:00', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      expect(panel.timeLine()).toBe('0:15:00 / 1:00:00');
+    });
+
+    it('an unknown length (-1) reads as zero', async () => {
+      const panel = await render({ status: { ...PLAYING, length: -1 }, live: true });
+      expect(panel.timeLine()).toBe('0:00:00 / 0:00:00');
+    });
+
+    it('the visible slider follows the status; the one that takes touches does not', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      await panel.update(() => panel.link.status.set({ ...PLAYING, position: 0.5 }));
+      expect(panel.shownSlider().value).toBe(0.5);
+      expect(panel.slider(en.REMOTE.POSITION).value).toBe(0);
+      // Out of the accessibility tree and of the tab order.
+      expect(panel.shownSlider().hasAttribute('inert')).toBe(true);
+    });
+  });
+
+  describe('sliders settle for 250 ms', () => {
+    it('seeks once, to the last value, when the position slider has rested', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const seeker = panel.slider(en.REMOTE.POSITION);
+      panel.move(seeker, 0.2);
+      vi.advanceTimersByTime(200);
+      panel.move(seeker, 0.4);
+      vi.advanceTimersByTime(200);
+      panel.move(seeker, 0.6);
+      vi.advanceTimersByTime(SLIDER_SETTLE_MS - 1);
+      expect(panel.controls.seekTo).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(panel.log).toEqual(['seekTo 0.6']);
+      await panel.fixture.whenStable();
+      expect(seeker.value).toBe(0.6);
+    });
+
+    it('sets the volume once, on the link first and then in VLC, with the last value', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const volume = panel.slider(en.REMOTE.VOLUME);
+      panel.move(volume, 100);
+      vi.advanceTimersByTime(100);
+      panel.move(volume, 300);
+      vi.advanceTimersByTime(SLIDER_SETTLE_MS);
+      expect(panel.log).toEqual(['link volume 300', 'setVolume 300']);
+      await panel.fixture.whenStable();
+      expect(volume.value).toBe(300);
+    });
+  });
+
+  describe('seek and volume buttons', () => {
+    it.each([
+      { name: 'Jump back 300 seconds', sent: '-300' },
+      { name: 'Jump back 30 seconds', sent: '-30' },
+      { name: 'Jump ahead 30 seconds', sent: '+30' },
+      { name: 'Jump ahead 300 seconds', sent: '+300' },
+    ])('"$name" seeks by $sent', async ({ name, sent }) => {
+      const panel = await render({ status: PLAYING, live: true });
+      panel.button(name).click();
+      expect(panel.controls.seekTo).toHaveBeenCalledWith(sent);
+    });
+
+    it('the jumps follow the seek settings', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      await panel.update(() => {
+        panel.config.seekShort = 10;
+        panel.config.seekLong = 60;
+      });
+      panel.button('Jump back 60 seconds').click();
+      panel.button('Jump ahead 10 seconds').click();
+      expect(panel.log).toEqual(['seekTo "-60"', 'seekTo "+10"']);
+    });
+
+    it.each([
+      { percent: 4, down: '-20.4', up: '+20.4' },
+      { percent: 10, down: '-51', up: '+51' },
+      { percent: 3, down: '-15.299999999999999', up: '+15.299999999999999' },
+      { percent: 100, down: '-509.99999999999994', up: '+509.99999999999994' },
+      { percent: 1, down: '-5.1', up: '+5.1' },
+    ])('volumePercent $percent steps by $down and $up', async ({ percent, down, up }) => {
+      const panel = await render({ status: PLAYING, live: true });
+      panel.config.volumePercent = percent;
+      panel.button(en.REMOTE.VOLUME_DOWN).click();
+      panel.button(en.REMOTE.VOLUME_UP).click();
+      expect(panel.controls.setVolume.mock.calls).toEqual([[down], [up]]);
+    });
+  });
+
+  describe('player buttons', () => {
+    it.each([
+      { state: 'playing', name: en.REMOTE.PAUSE, icon: 'pause' },
+      { state: 'paused', name: en.REMOTE.PLAY, icon: 'play' },
+      { state: 'stopped', name: en.REMOTE.PLAY, icon: 'play' },
+    ])('while $state the play button is "$name" and sends the state', async ({ state, name, icon }) => {
+      const panel = await render({ status: { ...PLAYING, state }, live: true });
+      const button = panel.button(name);
+      expect(button.querySelector('ion-icon')?.name).toBe(icon);
+      button.click();
+      expect(panel.controls.togglePlayState).toHaveBeenCalledWith(state);
+    });
+
+    it.each([
+      { fullscreen: false, name: en.REMOTE.FULLSCREEN, icon: 'expand' },
+      { fullscreen: true, name: en.REMOTE.EXIT_FULLSCREEN, icon: 'contract' },
+    ])('fullscreen $fullscreen: "$name"', async ({ fullscreen, name, icon }) => {
+      const panel = await render({ status: { ...PLAYING, fullscreen }, live: true });
+      const button = panel.button(name);
+      expect(button.querySelector('ion-icon')?.name).toBe(icon);
+      button.click();
+      expect(panel.log).toEqual(['toggleFullscreen']);
+    });
+
+    it('previous and next skip', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      panel.button(en.REMOTE.PREVIOUS).click();
+      panel.button(en.REMOTE.NEXT).click();
+      expect(panel.log).toEqual(['skipBack', 'skipForward']);
+    });
+
+    it('the subtitle button shows a cross while off and the number of the chosen track', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      const subtitles = () =>
+        [...panel.element.querySelectorAll('ion-button')].find((b) =>
+          b.getAttribute('aria-label')?.startsWith(en.REMOTE.SUBTITLES),
+        )!;
+      expect(subtitles().getAttribute('aria-label')).toBe(en.REMOTE.SUBTITLES);
+      expect(subtitles().querySelector('ion-icon.mark')?.getAttribute('name')).toBe('close');
+      await panel.update(() => panel.link.subtitleTrack.set(0));
+      expect(subtitles().getAttribute('aria-label')).toBe(`${en.REMOTE.SUBTITLES}, 1`);
+      expect(subtitles().querySelector('.mark-text')?.textContent?.trim()).toBe('1');
+      subtitles().click();
+      expect(panel.log).toEqual(['toggleSubtitle']);
+    });
+
+    it('the media details button is drawn disabled until that screen exists', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      expect(panel.button(en.HEADER.MEDIA_DETAILS).disabled).toBe(true);
+    });
+  });
+
+  describe('repeat/random control', () => {
+    it.each([
+      { random: false, loop: false, repeat: false, mark: 'cross', name: en.REMOTE.LOOP_ON, sends: 'toggleLoop' },
+      { random: false, loop: true, repeat: false, mark: 'loop', name: en.REMOTE.REPEAT_ON, sends: 'toggleRepeat' },
+      {
+        random: false,
+        loop: false,
+        repeat: true,
+        mark: 'one',
+        name: en.REMOTE.RANDOM_ON,
+        sends: 'toggleRandomAndRepeat',
+      },
+      { random: false, loop: true, repeat: true, mark: 'bare', name: en.REMOTE.REPEAT_RANDOM, sends: null },
+      { random: true, loop: false, repeat: false, mark: 'shuffle', name: en.REMOTE.RANDOM_OFF, sends: 'toggleRandom' },
+      { random: true, loop: true, repeat: false, mark: 'empty', name: en.REMOTE.REPEAT_RANDOM, sends: null },
+      { random: true, loop: true, repeat: true, mark: 'empty', name: en.REMOTE.REPEAT_RANDOM, sends: null },
+      { random: true, loop: false, repeat: true, mark: 'empty', name: en.REMOTE.REPEAT_RANDOM, sends: null },
+    ])(
+      'random $random, loop $loop, repeat $repeat: shows $mark, named "$name", sends $sends',
+      async ({ random, loop, repeat, mark, name, sends }) => {
+        const panel = await render({ status: { ...PLAYING, random, loop, repeat }, live: true });
+        const control = panel.button(name);
+        const frame = control.querySelector('.mark-frame')!;
+        const icons = [...frame.querySelectorAll('ion-icon')].map((icon) => icon.getAttribute('name'));
+        const drawn = { cross: ['repeat', 'close'], loop: ['repeat', 'infinite'], one: ['repeat'], bare: ['repeat'] };
+        expect(icons).toEqual(drawn[mark as keyof typeof drawn] ?? (mark === 'shuffle' ? ['shuffle'] : []));
+        expect(frame.querySelector('.mark-text')?.textContent?.trim()).toBe(mark === 'one' ? '1' : undefined);
+        expect(control.disabled).toBe(sends === null);
+        control.click();
+        expect(panel.log).toEqual(sends ? [sends] : []);
+      },
+    );
+  });
+
+  describe('collapsing', () => {
+    it('a tap on the title bar flips remoteExpanded, which collapses the body while true', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      expect(panel.titleBar().getAttribute('aria-expanded')).toBe('true');
+      panel.titleBar().click();
+      await panel.fixture.whenStable();
+      expect(panel.config.remoteExpanded).toBe(true);
+      expect(panel.titleBar().getAttribute('aria-expanded')).toBe('false');
+      expect(panel.element.querySelector('.body-frame')?.classList).toContain('collapsed');
+      panel.titleBar().click();
+      await panel.fixture.whenStable();
+      expect(panel.config.remoteExpanded).toBe(false);
+      expect(panel.element.querySelector('.body-frame')?.classList).not.toContain('collapsed');
+    });
+
+    it('starts collapsed when remoteExpanded is stored true, inert too', async () => {
+      const panel = await render({ collapsed: true });
+      expect(panel.titleBar().getAttribute('aria-expanded')).toBe('false');
+      expect(panel.element.querySelector('.body-frame')?.hasAttribute('inert')).toBe(true);
+    });
+  });
+});
