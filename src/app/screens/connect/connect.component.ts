@@ -1,0 +1,422 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  banOutline,
+  close,
+  closeCircleOutline,
+  desktopOutline,
+  linkOutline,
+  unlinkOutline,
+} from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { listenUntilDestroyed } from '../../core/named-events';
+import { ConfigService } from '../../settings/config.service';
+import { MY_COMPUTER, defaultConnection, type ConnectionRecord } from '../../settings/settings-record';
+import {
+  CONNECTION_CONNECTED,
+  CONNECTION_CONNECTING,
+  CONNECTION_RECONNECTING,
+  CONNECTION_SEARCHING,
+} from '../../vlc/connection-status';
+import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { DisableControlDirective } from './disable-control.directive';
+
+/**
+ * The connections screen, opened as a modal: edits the current connection, lists the saved ones, connects
+ * (scanning the network when no address is given), cancels a scan, disconnects and closes VLC.
+ * The form mirrors the current connection: it is filled from the store without writing back, and only a
+ * user's edit writes its five values to the store.
+ */
+@Component({
+  selector: 'app-connect',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    DisableControlDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    IonToggle,
+    IonSpinner,
+  ],
+  styles: `
+    .connection-pick {
+      display: flex;
+      flex: 1 1 auto;
+      align-items: center;
+      gap: 16px;
+      min-width: 0;
+      min-height: 48px;
+      padding: 8px 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .connection-pick:disabled {
+      cursor: default;
+      opacity: 0.5;
+    }
+    .connection-pick:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: 2px;
+    }
+    .connection-pick ion-icon {
+      flex: none;
+      font-size: 28px;
+    }
+    .connection-actions {
+      display: flex;
+      gap: 4px;
+    }
+    ion-card-title {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      font-size: 1.1rem;
+    }
+    .address-input ::ng-deep .label-text {
+      color: var(--ion-color-medium);
+    }
+    .form-buttons {
+      margin-top: 16px;
+    }
+    .help {
+      display: flex;
+      justify-content: center;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title role="heading" aria-level="1">{{ 'MENU.CONNECTIONS' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-list>
+        @for (connection of connections(); track connection) {
+          <ion-item>
+            <button type="button" class="connection-pick" [disabled]="busy()" (click)="pick(connection)">
+              <ion-icon
+                name="desktop-outline"
+                [color]="connection === current() ? 'success' : undefined"
+                aria-hidden="true"
+              />
+              <ion-label>
+                <h2>{{ connection.name }}</h2>
+                <p>{{ connection.address || ('CONNECT.AUTO_FIND' | translate) }}</p>
+              </ion-label>
+            </button>
+            @if (connection === current() && connected()) {
+              <div class="connection-actions" slot="end">
+                <ion-button fill="outline" size="small" color="warning" [disabled]="loading()" (click)="exitVlc()">
+                  <ion-icon slot="start" name="close-circle-outline" aria-hidden="true" />
+                  {{ 'CONNECT.EXIT' | translate }}
+                </ion-button>
+                <ion-button fill="outline" size="small" color="danger" [disabled]="loading()" (click)="disconnect()">
+                  <ion-icon slot="start" name="unlink-outline" aria-hidden="true" />
+                  {{ 'CONNECT.DISCONNECT' | translate }}
+                </ion-button>
+              </div>
+            }
+          </ion-item>
+        }
+        @if (saved()) {
+          <ion-item>
+            <button type="button" class="connection-pick" [disabled]="busy()" (click)="newConnection()">
+              <ion-icon name="add-circle-outline" color="medium" aria-hidden="true" />
+              <ion-label>
+                <h2>{{ 'CONNECT.NEW' | translate }}</h2>
+                <p>{{ 'CONNECT.ADD_NEW' | translate }}</p>
+              </ion-label>
+            </button>
+          </ion-item>
+        }
+      </ion-list>
+
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title>
+            <ion-icon name="link-outline" aria-hidden="true" />
+            {{ 'CONNECT.INFO' | translate }}
+          </ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <form [formGroup]="connectForm" (ngSubmit)="connect()">
+            <ion-list>
+              <ion-item>
+                <ion-input
+                  formControlName="password"
+                  type="password"
+                  color="dark"
+                  labelPlacement="stacked"
+                  [label]="'VLC ' + ('CONNECT.PASSWORD' | translate)"
+                  [required]="true"
+                  [appDisableControl]="busy()"
+                />
+              </ion-item>
+              @if (saved()) {
+                <ion-item>
+                  <ion-input
+                    formControlName="name"
+                    color="dark"
+                    labelPlacement="stacked"
+                    [label]="'CONNECT.NAME' | translate"
+                    [appDisableControl]="busy()"
+                    (keydown.enter)="connectOnEnter($event)"
+                  />
+                </ion-item>
+              }
+              <ion-item>
+                <ion-input
+                  class="address-input"
+                  formControlName="address"
+                  color="dark"
+                  labelPlacement="stacked"
+                  inputmode="url"
+                  autocapitalize="off"
+                  [label]="'CONNECT.IP' | translate"
+                  [appDisableControl]="busy()"
+                  (keydown.enter)="connectOnEnter($event)"
+                />
+              </ion-item>
+              <ion-item>
+                <ion-toggle formControlName="save" color="success" [appDisableControl]="saveDisabled()">
+                  {{ 'CONNECT.SAVE' | translate }}
+                </ion-toggle>
+              </ion-item>
+              @if (saved()) {
+                <ion-item>
+                  <ion-toggle formControlName="autoConnect" color="success" [appDisableControl]="busy()">
+                    {{ 'CONNECT.AUTO_CONNECT' | translate }}
+                  </ion-toggle>
+                </ion-item>
+              }
+            </ion-list>
+
+            <div class="form-buttons">
+              @if (connected()) {
+                <ion-button expand="block" color="medium" [disabled]="true">
+                  {{ 'CONNECT.ALREADY_CONNECTED' | translate }}
+                </ion-button>
+              } @else {
+                <ion-button
+                  type="submit"
+                  expand="block"
+                  color="success"
+                  [disabled]="busy()"
+                  [attr.aria-label]="'MENU.CONNECT' | translate"
+                >
+                  @if (busy()) {
+                    <ion-spinner aria-hidden="true" />
+                  } @else {
+                    {{ 'MENU.CONNECT' | translate }}
+                  }
+                </ion-button>
+              }
+              @if (canCancel()) {
+                <ion-button type="button" expand="block" color="danger" (click)="cancelConnect()">
+                  <ion-icon slot="start" name="ban-outline" aria-hidden="true" />
+                  {{ 'BUTTON.CANCEL' | translate }}
+                </ion-button>
+              }
+            </div>
+          </form>
+        </ion-card-content>
+      </ion-card>
+
+      <div class="help">
+        <!-- The help screen is not there yet. -->
+        <ion-button fill="clear" size="small" color="medium" [disabled]="true">
+          {{ 'CONNECT.HELP' | translate }}
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+})
+export class ConnectComponent {
+  private readonly config = inject(ConfigService);
+  private readonly vlc = inject(VlcHttpService);
+  private readonly translate = inject(TranslateService);
+  private readonly modal = inject(ModalController);
+
+  /** A connection attempt or the closing of VLC started on this screen is under way. */
+  protected readonly loading = signal(false);
+  /** The screen opened during a scan, which may go on after a disconnect: wait for its end. */
+  private readonly waitingForScan = signal(false);
+  /** The password control's value, which the save switch depends on. */
+  private readonly password = signal('');
+
+  protected readonly connectForm = new FormGroup({
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    name: new FormControl('', { nonNullable: true }),
+    address: new FormControl('', { nonNullable: true }),
+    save: new FormControl(false, { nonNullable: true }),
+    autoConnect: new FormControl(false, { nonNullable: true }),
+  });
+
+  protected readonly connections = this.config.signals.connections;
+  protected readonly current = this.config.signals.connection;
+  protected readonly saved = this.config.signals.connectionSave;
+  protected readonly connected = computed(() => this.vlc.connectionStatus() === CONNECTION_CONNECTED);
+  /**
+   * Inputs and rows are locked while an attempt runs, wherever it was started; read from the status itself,
+   * since a reconnection that recovers announces nothing.
+   */
+  protected readonly busy = computed(() => {
+    const status = this.vlc.connectionStatus();
+    return (
+      this.loading() || this.waitingForScan() || status === CONNECTION_CONNECTING || status === CONNECTION_RECONNECTING
+    );
+  });
+  protected readonly saveDisabled = computed(() => this.busy() || this.password() === '');
+  protected readonly canCancel = computed(
+    () =>
+      this.vlc.connectionStatus() === CONNECTION_SEARCHING &&
+      this.vlc.scanCandidatesLeft() > 1 &&
+      this.vlc.isSearchingNetwork(),
+  );
+
+  constructor() {
+    addIcons({ close, desktopOutline, closeCircleOutline, unlinkOutline, addCircleOutline, linkOutline, banOutline });
+    this.fillForm();
+    listenUntilDestroyed(this.config, 'connection', () => this.fillForm());
+    // Only a user's edit emits: filling and enabling or disabling the controls pass emitEvent: false.
+    this.connectForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.storeForm());
+    this.waitForRunningScan();
+  }
+
+  protected async connect(): Promise<void> {
+    if (this.connected() || this.busy()) return;
+    this.loading.set(true);
+    let succeeded = false;
+    try {
+      await this.vlc.tryNetworkConnect(false);
+      succeeded = true;
+    } catch {
+      // The link has shown why; the screen stays open for another try.
+    } finally {
+      this.loading.set(false);
+    }
+    if (succeeded) await this.dismiss();
+  }
+
+  /** Ionic's hidden submit button would submit the form too, after a failed attempt: connect once. */
+  protected connectOnEnter(event: Event): void {
+    event.preventDefault();
+    void this.connect();
+  }
+
+  protected cancelConnect(): void {
+    this.vlc.cancelSearchNetwork();
+  }
+
+  protected async exitVlc(): Promise<void> {
+    this.loading.set(true);
+    try {
+      await this.vlc.exitAndDisconnect();
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  protected disconnect(): void {
+    this.vlc.disconnect();
+  }
+
+  /** Makes a saved connection current; refused during an attempt, which would carry on with the new record. */
+  protected pick(record: ConnectionRecord): void {
+    if (this.busy()) return;
+    this.vlc.setConnection(record);
+  }
+
+  /** Starts an unsaved connection named after the catalogue's "My Computer"; the link stays as it is. */
+  protected async newConnection(): Promise<void> {
+    if (this.busy()) return;
+    const name: string = await firstValueFrom(this.translate.get(MY_COMPUTER));
+    this.config.connection = { ...defaultConnection(), name };
+  }
+
+  protected async dismiss(): Promise<void> {
+    await this.modal.dismiss();
+  }
+
+  private fillForm(): void {
+    const config = this.config;
+    this.connectForm.setValue(
+      {
+        password: config.connectionPassword,
+        name: config.connectionName,
+        address: config.connectionAddress,
+        save: config.connectionSave,
+        autoConnect: config.connectionAutoConnect,
+      },
+      { emitEvent: false },
+    );
+    this.password.set(config.connectionPassword);
+  }
+
+  /** Writes all five values, read from the controls (a disabled control is left out of the form's value). */
+  private storeForm(): void {
+    const { password, name, address, save, autoConnect } = this.connectForm.getRawValue();
+    this.password.set(password);
+    this.config.connectionPassword = password;
+    this.config.connectionName = name;
+    this.config.connectionAddress = address;
+    this.config.connectionSave = save;
+    this.config.connectionAutoConnect = autoConnect;
+  }
+
+  private waitForRunningScan(): void {
+    const status = this.vlc.connectionStatus();
+    if (status !== CONNECTION_CONNECTING && status !== CONNECTION_RECONNECTING) return;
+    if (!this.vlc.isSearchingNetwork()) return;
+    this.waitingForScan.set(true);
+    void this.vlc.scanFinished().then(() => this.waitingForScan.set(false));
+  }
+}
