@@ -86,6 +86,7 @@ import { mediaIconKind, mediaPosterUrl } from './media-poster';
       display: block;
       width: 100%;
       padding: 4px 8px 10px;
+      color: var(--ion-text-color, #000000);
       overflow-wrap: anywhere;
     }
     .progress {

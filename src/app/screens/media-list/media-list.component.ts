@@ -26,8 +26,9 @@ export const DRAW_MORE_DISTANCE_PX = 100;
 /**
  * Every list of media records: a grid of cards or a list of rows, by the listing mode setting, in its own
  * scrolling area that fills the host. Give the host a box of definite height (for example a flex child with
- * `flex: 1; min-height: 0`). Draws the first 18 entries and 12 more each time a scroll nears the end; the
- * count reached is kept when other entries are handed over.
+ * `flex: 1; min-height: 0`); `--media-list-end-space` is the room below the last line (72px by default, so
+ * the last entries scroll clear of a floating button). Draws the first 18 entries and 12 more each time a
+ * scroll nears the end; the count reached is kept when other entries are handed over.
  */
 @Component({
   selector: 'app-media-list',
@@ -70,11 +71,13 @@ export const DRAW_MORE_DISTANCE_PX = 100;
       height: 100%;
       min-height: 0;
     }
+    /* The end space lets the last entries scroll clear of a floating button over the list. */
     .scroll-area {
       flex: 1;
       min-height: 0;
       overflow-y: auto;
       overscroll-behavior-y: contain;
+      padding-bottom: var(--media-list-end-space, 72px);
     }
     .media-rows {
       padding: 0;
