@@ -7,7 +7,7 @@ import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { LongPressGesture } from './long-press.directive';
 import { MediaKindIcon } from './media-kind-icon.pipe';
 import { MediaOpener } from './media-opener';
-import { mediaIconKind, mediaPosterUrl } from './media-poster';
+import { mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
 
 /**
  * One media record as a grid card: a tap opens it (a directory in the browse tab, a file's details), a long
@@ -23,7 +23,7 @@ import { mediaIconKind, mediaPosterUrl } from './media-poster';
       <button
         type="button"
         class="card-tap"
-        [attr.aria-label]="record.title"
+        [attr.aria-label]="name()"
         [attr.aria-disabled]="openable() ? null : 'true'"
         [appLongPress]="longPressAction()"
         [longPressThis]="vlcControls"
@@ -120,6 +120,8 @@ export class MediaCardComponent {
     return url === this.failedPoster() ? null : url;
   });
   protected readonly iconKind = computed(() => mediaIconKind(this.view()));
+  /** The tap target's accessible name; a record without title is named by its path. */
+  protected readonly name = computed(() => mediaName(this.view()));
   // An episode's poster is its still, which does not show the title.
   protected readonly showTitle = computed(() => !this.posterUrl() || this.view().tmdbType === 'episode');
   protected readonly openable = computed(() => this.opener.canOpen(this.view()));

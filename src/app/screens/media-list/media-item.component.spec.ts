@@ -125,6 +125,11 @@ describe('MediaItemComponent', () => {
       expect(row.viewer.viewMedia).not.toHaveBeenCalled();
     });
 
+    it('is named by its path when the record has no title', async () => {
+      const row = await render({ ...library.file, title: '' });
+      expect(row.rowTap().getAttribute('aria-label')).toBe(library.file.path);
+    });
+
     it('opens the details on a tap of picture or title', async () => {
       const row = await render(library.file);
       row.rowTap().click();

@@ -10,7 +10,7 @@ import { TmdbService } from '../../metadata/tmdb.service';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { MediaKindIcon } from './media-kind-icon.pipe';
 import { MediaOpener } from './media-opener';
-import { mediaIconKind, mediaPosterUrl } from './media-poster';
+import { mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
 import { TimeAgoFormat } from './time-ago-format.pipe';
 
 let nextItemId = 0;
@@ -30,7 +30,7 @@ let nextItemId = 0;
       <button
         type="button"
         class="row-tap"
-        [attr.aria-label]="record.title"
+        [attr.aria-label]="name()"
         [attr.aria-describedby]="isDir() ? null : detailsId"
         [attr.aria-disabled]="openable() ? null : 'true'"
         (click)="open()"
@@ -175,6 +175,8 @@ export class MediaItemComponent {
     return url === this.failedPoster() ? null : url;
   });
   protected readonly iconKind = computed(() => mediaIconKind(this.view()));
+  /** The tap target's accessible name; a record without title is named by its path. */
+  protected readonly name = computed(() => mediaName(this.view()));
   protected readonly isDir = computed(() => this.view().type === MediaKind.dir);
   protected readonly openable = computed(() => this.opener.canOpen(this.view()));
 

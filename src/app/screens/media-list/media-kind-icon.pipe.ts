@@ -40,9 +40,14 @@ export function mediaKindIcon(kind: string | null | undefined, path: string | nu
   return 'help';
 }
 
+let iconsAdded = false;
+
+/** Registers the drawings of the icons it names, once, so that any screen using it shows them. */
 @Pipe({ name: 'mediaKindIcon' })
 export class MediaKindIcon implements PipeTransform {
   constructor() {
+    if (iconsAdded) return;
+    iconsAdded = true;
     addIcons({
       chatbubbleEllipsesOutline,
       film,

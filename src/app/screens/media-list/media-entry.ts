@@ -1,3 +1,4 @@
+// What cards and rows show of a media record.
 import type { MediaRecord } from '../../library/media-record';
 import { tmdbImageUrl, type TmdbImageSize } from '../../metadata/tmdb-image';
 import type { TmdbConfiguration } from '../../metadata/tmdb-types';
@@ -15,4 +16,9 @@ export function mediaPosterUrl(
 /** The kind that picks a record's icon: its TMDB kind when matched, else its own type. */
 export function mediaIconKind(media: MediaRecord): string {
   return media.tmdbType || media.type;
+}
+
+/** What names a record to the user: its title, else its path. */
+export function mediaName(media: MediaRecord): string {
+  return media.title || media.path;
 }
