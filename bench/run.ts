@@ -4,6 +4,7 @@ import type { BenchResult } from './measure';
 const benchmarks: Array<[string, () => Promise<{ run: () => Promise<BenchResult> }>]> = [
   ['settings-write-500', () => import('./settings-write-500')],
   ['listing-5000', () => import('./listing-5000')],
+  ['forwarder-memory-300', () => import('./forwarder-memory-300')],
 ];
 
 let failed = false;

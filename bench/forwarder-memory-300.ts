@@ -1,0 +1,192 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BenchResult } from './measure';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CONCURRENT = 300;
+const ANSWER_BYTES = 16 * 1024 * 1024;
+const LIMIT_MB = 200;
+
+// A stand-in VLC in its own process: browse.json is 16 MiB (the forwarder's cap), status.json is small.
+const LARGE_ANSWERS = `
+const http = require('node:http');
+const chunk = Buffer.alloc(64 * 1024, 0x20);
+http.createServer((request, response) => {
+  if (request.url.startsWith('/requests/status.json')) return response.end('{"state":"playing"}');
+  response.writeHead(200, { 'content-type': 'application/json', 'content-length': ${ANSWER_BYTES} });
+  let sent = 0;
+  const pump = () => {
+    while (sent < ${ANSWER_BYTES}) {
+      sent += chunk.length;
+      if (!response.write(chunk)) return response.once('drain', pump);
+    }
+    response.end();
+  };
+  pump();
+}).listen(0, '127.0.0.1', function () { process.stdout.write(this.address().port + '\\n'); });
+`;
+
+// A normal request from a process of its own, so that the bench's busy reading does not delay it.
+const SMALL_REQUEST = `
+const started = performance.now();
+require('node:http').get(process.argv[1], (response) => {
+  response.resume();
+  response.on('end', () => process.stdout.write(response.statusCode + ' ' + (performance.now() - started).toFixed(0) + '\\n'));
+});
+`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts a process and resolves with the first line of its output that matches. */
+function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<[ChildProcess, RegExpExecArray]> {
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (output.length < 10_000) output += chunk.toString();
+      const match = ready.exec(output);
+      if (match) resolve([child, match]);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`process exited (${code}) before it was ready:\n${output}`)));
+  });
+}
+
+/** The web edition's server, built, logging into a file so that this busy process need not drain its lines. */
+async function startServer(env: NodeJS.ProcessEnv, logPath: string): Promise<ChildProcess> {
+  const log = openSync(logPath, 'w');
+  const child = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  for (const deadline = Date.now() + 10_000; ;) {
+    if (child.exitCode !== null) throw new Error(`the server exited:\n${readFileSync(logPath, 'utf8')}`);
+    if (/listening on/.test(readFileSync(logPath, 'utf8'))) return child;
+    if (Date.now() > deadline) throw new Error('the server did not start within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** VmHWM (peak) and VmRSS (now) of a process, in MB. */
+function residentMemory(pid: number): { peakMB: number; nowMB: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
+  return { peakMB: kib('VmHWM') / 1024, nowMB: kib('VmRSS') / 1024 };
+}
+
+/** GET through the forwarder, dropping the body; resolves with status and body size. */
+function fetchAndDrop(port: number, path: string): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest({ host: '127.0.0.1', port, path, agent: false }, (incoming) => {
+      let bytes = 0;
+      incoming.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, bytes }));
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+/**
+ * Peak resident memory of the web edition's server, as its own process, while 300 clients at once fetch a
+ * 16 MiB answer each through its forwarder from a VLC stand-in in another process; a small request is sent
+ * while they run.
+ */
+export async function run(): Promise<BenchResult> {
+  const tsc = join(root, 'node_modules/typescript/bin/tsc');
+  const built = spawnSync(process.execPath, [tsc, '-p', 'server/tsconfig.json'], { cwd: root, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`server build failed:\n${built.stdout}${built.stderr}`);
+  const work = await mkdtemp(join(tmpdir(), 'quorvel-bench-forwarder-'));
+  const staticRoot = join(work, 'app');
+  await mkdir(staticRoot);
+  await writeFile(join(staticRoot, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  let vlc: ChildProcess | undefined;
+  let server: ChildProcess | undefined;
+  try {
+    const [vlcProcess, vlcPort] = await startProcess(['-e', LARGE_ANSWERS], process.env, /^(\d+)$/m);
+    vlc = vlcProcess;
+    const port = await freePort();
+    server = await startServer(
+      {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        QUORVEL_FORWARD_TO: 'loopback',
+        QUORVEL_HOST_ADDRESS: '127.0.0.10',
+        QUORVEL_STATIC_ROOT: staticRoot,
+        TMDB_API_BASE: 'http://127.0.0.1:9/3',
+        TMDB_IMAGE_BASE: 'http://127.0.0.1:9/t/p/',
+      },
+      join(work, 'server.log'),
+    );
+    const pid = server.pid as number;
+    const before = residentMemory(pid);
+    const target = `/vlc/127.0.0.1:${vlcPort[1]}/requests`;
+
+    const started = performance.now();
+    let done = 0;
+    const large = Array.from({ length: CONCURRENT }, () =>
+      fetchAndDrop(port, `${target}/browse.json?dir=%2F`).finally(() => done++),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const [smallClient, small] = await startProcess(
+      ['-e', SMALL_REQUEST, `http://127.0.0.1:${port}${target}/status.json`],
+      process.env,
+      /^(\d+) (\d+)$/m,
+    );
+    const runningMeanwhile = CONCURRENT - done;
+    await stop(smallClient);
+    const answers = await Promise.all(large);
+    const seconds = (performance.now() - started) / 1000;
+    const after = residentMemory(pid);
+
+    const whole = answers.filter((answer) => answer.status === 200 && answer.bytes === ANSWER_BYTES).length;
+    if (whole !== CONCURRENT) throw new Error(`${whole} of ${CONCURRENT} large answers arrived whole`);
+    if (small[1] !== '200') throw new Error(`status.json answered ${small[1]} meanwhile`);
+    return {
+      name: 'forwarder-memory-300',
+      ratio: after.peakMB / LIMIT_MB,
+      target: 1,
+      details:
+        `peak resident ${after.peakMB.toFixed(0)} MB (limit ${LIMIT_MB} MB; ${before.peakMB.toFixed(0)} MB before), ` +
+        `${after.nowMB.toFixed(0)} MB after; ${CONCURRENT} x 16 MiB in ${seconds.toFixed(1)} s; ` +
+        `status.json answered in ${small[2]} ms while ${runningMeanwhile} of them were still running`,
+    };
+  } finally {
+    await stop(server);
+    await stop(vlc);
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const result = await run();
+  console.log(`bench ${result.name}: ratio ${result.ratio.toFixed(2)} (target <= ${result.target})`);
+  console.log(`  ${result.details}`);
+}
