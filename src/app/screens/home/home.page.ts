@@ -128,12 +128,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
             <ion-icon slot="start" name="help-circle-outline" aria-hidden="true"></ion-icon>
             <span class="wide-only">{{ 'MENU.HELP' | translate }}</span>
           </ion-button>
-          <ion-button
-            fill="outline"
-            [attr.aria-label]="'MENU.BOOKMARKS' | translate"
-            [attr.aria-pressed]="bookmarked()"
-            (click)="toggleMenu('bookmarks')"
-          >
+          <ion-button fill="outline" [attr.aria-label]="'MENU.BOOKMARKS' | translate" (click)="toggleMenu('bookmarks')">
             <ion-icon slot="start" [name]="bookmarked() ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
             <span class="wide-only">{{ 'MENU.BOOKMARKS' | translate }}</span>
           </ion-button>

@@ -139,6 +139,10 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
       margin: 0;
       --padding-top: 16px;
       --padding-bottom: 16px;
+      --padding-start: 4px;
+      --padding-end: 4px;
+      font-size: 14px;
+      letter-spacing: normal;
       text-transform: none;
     }
     .menu-entry-inner {

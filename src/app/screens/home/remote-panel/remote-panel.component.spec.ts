@@ -92,8 +92,15 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
     if (!found) throw new Error(`no slider named "${name}"`);
     return found as HTMLIonRangeElement;
   };
-  const move = (range: HTMLElement, value: number) =>
-    range.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  /** What Ionic's range emits while the user drags its knob. */
+  const fire = (range: HTMLElement, name: string, value: number) =>
+    range.dispatchEvent(new CustomEvent(name, { detail: { value } }));
+  const press = (range: HTMLElement) => fire(range, 'ionKnobMoveStart', 0);
+  const move = (range: HTMLElement, value: number) => fire(range, 'ionInput', value);
+  const release = (range: HTMLElement, value: number) => {
+    fire(range, 'ionChange', value);
+    fire(range, 'ionKnobMoveEnd', value);
+  };
   const update = async (change: () => void) => {
     change();
     await fixture.whenStable();
@@ -107,7 +114,9 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
     log,
     button,
     slider,
+    press,
     move,
+    release,
     update,
     titleBar: () => element.querySelector<HTMLButtonElement>('button.title-bar')!,
     body: () => element.querySelector<HTMLElement>('#remote-body')!,
@@ -183,7 +192,9 @@ describe('RemotePanelComponent', () => {
       expect(panel.shownSlider().value).toBe(0.5);
       expect(panel.slider(en.REMOTE.POSITION).value).toBe(0);
       // Out of the accessibility tree and of the tab order.
-      expect(panel.shownSlider().hasAttribute('inert')).toBe(true);
+      const frame = panel.shownSlider().parentElement!;
+      expect(frame.getAttribute('aria-hidden')).toBe('true');
+      expect(frame.hasAttribute('inert')).toBe(true);
     });
   });
 
@@ -192,11 +203,13 @@ describe('RemotePanelComponent', () => {
       const panel = await render({ status: PLAYING, live: true });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const seeker = panel.slider(en.REMOTE.POSITION);
+      panel.press(seeker);
       panel.move(seeker, 0.2);
       vi.advanceTimersByTime(200);
       panel.move(seeker, 0.4);
       vi.advanceTimersByTime(200);
       panel.move(seeker, 0.6);
+      panel.release(seeker, 0.6);
       vi.advanceTimersByTime(SLIDER_SETTLE_MS - 1);
       expect(panel.controls.seekTo).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -209,6 +222,7 @@ describe('RemotePanelComponent', () => {
       const panel = await render({ status: PLAYING, live: true });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const volume = panel.slider(en.REMOTE.VOLUME);
+      panel.press(volume);
       panel.move(volume, 100);
       vi.advanceTimersByTime(100);
       panel.move(volume, 300);
@@ -216,6 +230,27 @@ describe('RemotePanelComponent', () => {
       expect(panel.log).toEqual(['link volume 300', 'setVolume 300']);
       await panel.fixture.whenStable();
       expect(volume.value).toBe(300);
+    });
+
+    it('a keyboard step is sent like a drag (its change event comes from the user alone)', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      panel.release(panel.slider(en.REMOTE.VOLUME), 257);
+      vi.advanceTimersByTime(SLIDER_SETTLE_MS);
+      expect(panel.log).toEqual(['link volume 257', 'setVolume 257']);
+    });
+
+    it('a volume or position that comes with the status is drawn, never sent back to VLC', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      const volume = panel.slider(en.REMOTE.VOLUME);
+      const inputs: unknown[] = [];
+      volume.addEventListener('ionInput', (event) => inputs.push((event as CustomEvent).detail.value));
+      await panel.update(() => panel.link.status.set({ ...PLAYING, volume: 128, position: 0.9 }));
+      await new Promise((resolve) => setTimeout(resolve, SLIDER_SETTLE_MS + 50));
+      // Ionic reports the new value as input all the same.
+      expect(inputs).toEqual([128]);
+      expect(volume.value).toBe(128);
+      expect(panel.log).toEqual([]);
     });
   });
 

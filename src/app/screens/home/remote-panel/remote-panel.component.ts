@@ -95,8 +95,10 @@ export const SLIDER_SETTLE_MS = 250;
             <ion-icon slot="icon-only" name="caret-back" aria-hidden="true"></ion-icon>
           </ion-button>
           <div class="stacked">
-            <!-- Drawn only: inert keeps it out of the accessibility tree, the tab order and touches. -->
-            <ion-range class="shown" inert [min]="0" [max]="1" [step]="0.001" [value]="position()"></ion-range>
+            <!-- Drawn only. Ionic takes ARIA attributes off its hosts, so a plain wrapper hides it. -->
+            <div class="shown-frame" aria-hidden="true" inert>
+              <ion-range class="shown" [min]="0" [max]="1" [step]="0.001" [value]="position()"></ion-range>
+            </div>
             <!-- Ionic reads a range's name once, so a new name (another language) takes a new range. -->
             @for (name of [positionName]; track name) {
               <ion-range
@@ -106,7 +108,10 @@ export const SLIDER_SETTLE_MS = 250;
                 [max]="1"
                 [step]="0.001"
                 [value]="hiddenSeekPosition()"
+                (ionKnobMoveStart)="moving.add('seek')"
+                (ionKnobMoveEnd)="moving.delete('seek')"
                 (ionInput)="seekMoved($event)"
+                (ionChange)="seekMoved($event)"
               ></ion-range>
             }
           </div>
@@ -145,7 +150,10 @@ export const SLIDER_SETTLE_MS = 250;
               [max]="510"
               [step]="1"
               [value]="volume()"
+              (ionKnobMoveStart)="moving.add('volume')"
+              (ionKnobMoveEnd)="moving.delete('volume')"
               (ionInput)="volumeMoved($event)"
+              (ionChange)="volumeMoved($event)"
             ></ion-range>
           }
           <ion-button
@@ -319,7 +327,7 @@ export const SLIDER_SETTLE_MS = 250;
       flex: 1;
       min-width: 0;
     }
-    .stacked .shown {
+    .shown-frame {
       pointer-events: none;
     }
     .stacked .seeker {
@@ -409,6 +417,11 @@ export class RemotePanelComponent {
   /** Value of the transparent seek slider; playback never moves it. */
   protected readonly hiddenSeekPosition = signal(0);
 
+  /**
+   * Sliders the user is moving. Ionic also reports a value set from the status as input, which must not be
+   * sent back to VLC; its change event comes from the user alone.
+   */
+  protected readonly moving = new Set<'seek' | 'volume'>();
   private seekTimer: TimerHandle | null = null;
   private volumeTimer: TimerHandle | null = null;
 
@@ -460,6 +473,7 @@ export class RemotePanelComponent {
 
   /** A new movement within the settle time restarts the wait; only the last value is sent. */
   protected seekMoved(event: Event): void {
+    if (!this.byUser(event, 'seek')) return;
     const value = rangeValue(event);
     this.clock.clearTimeout(this.seekTimer);
     this.seekTimer = this.clock.setTimeout(() => {
@@ -470,6 +484,7 @@ export class RemotePanelComponent {
   }
 
   protected volumeMoved(event: Event): void {
+    if (!this.byUser(event, 'volume')) return;
     const value = rangeValue(event);
     this.clock.clearTimeout(this.volumeTimer);
     this.volumeTimer = this.clock.setTimeout(() => {
@@ -478,6 +493,10 @@ export class RemotePanelComponent {
       this.vlcHttp.setVolume(value);
       void this.controls.setVolume(value);
     }, SLIDER_SETTLE_MS);
+  }
+
+  private byUser(event: Event, slider: 'seek' | 'volume'): boolean {
+    return event.type === 'ionChange' || this.moving.has(slider);
   }
 }
 
