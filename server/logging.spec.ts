@@ -38,17 +38,31 @@ describe('server log', () => {
     for (const secret of SECRETS) expect(log()).not.toContain(secret);
   });
 
-  it('hides a user name and password written into the VLC host', async () => {
+  it('keeps a forwarded URL whole when only its query holds an "@"', async () => {
+    const { port, log } = await loggingServer();
+    const target = `/vlc/${vlc.authority}/requests/browse.json?dir=%2Fhome%2Fme%40work%2Fa@b`;
+
+    await sendRaw(port, target);
+
+    expect(log()).toContain(target);
+  });
+
+  it.each([
+    { form: 'percent-encoded', userInfo: () => `admin:${encodeURIComponent(PASSWORD)}@` },
+    { form: 'with "/" in the password', userInfo: () => 'admin:Qv7/s3cr3t@' },
+    { form: 'with "?" in the password', userInfo: () => 'admin:Qv7?s3cr3t@' },
+    { form: 'encoded as a whole, "@" as %40', userInfo: () => encodeURIComponent('admin:Qv7s3cr3t@') },
+    { form: 'with "@" in the password, "@" as %40', userInfo: () => 'admin:Qv7@s3cr3t%40' },
+    { form: 'with lower-case escapes', userInfo: () => 'admin%3aQv7s3cr3t%40' },
+  ])('hides a user name and password written into the VLC host, $form', async ({ userInfo }) => {
     const { port, log } = await loggingServer();
 
-    const answer = await sendRaw(
-      port,
-      `/vlc/admin:${encodeURIComponent(PASSWORD)}@${vlc.authority}/requests/status.json`,
-    );
+    const answer = await sendRaw(port, `/vlc/${userInfo()}${vlc.authority}/requests/status.json`);
 
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(vlc.received).toEqual([]);
     expect(log()).toContain(`@${vlc.authority}/requests/status.json`);
-    for (const secret of SECRETS) expect(log()).not.toContain(secret);
+    for (const secret of [...SECRETS, 'Qv7', 's3cr3t', 'admin']) expect(log()).not.toContain(secret);
   });
 
   it.each([
