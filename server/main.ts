@@ -1,17 +1,16 @@
-import { buildServer } from './app.js';
-import { readSettings, SettingsError, type ServerSettings } from './settings.js';
+import { SettingsError } from './settings.js';
+import { startServer, type StartedServer } from './start.js';
 
-let settings: ServerSettings;
+let started: StartedServer;
 try {
-  settings = readSettings();
+  started = await startServer(process.env, { level: 'info' });
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
   process.stderr.write(`Quorvel server: ${error.message}\n`);
   process.exit(1);
 }
 
-const app = buildServer(settings, { log: { level: 'info' } });
-const address = await app.listen({ host: settings.host, port: settings.port });
+const { app, address, settings } = started;
 process.stdout.write(`Quorvel server listening on ${address} (VLC forwarding: ${settings.forwardTo})\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -15,6 +15,7 @@ describe('readSettings', () => {
       forwardTo: 'lan',
       serverNames: [],
       tmdb: TMDB_BUILD_SETTINGS,
+      youtubeEmbedBase: 'https://www.youtube.com/embed/',
       staticRoot: '/srv/quorvel/dist/app/browser',
       forwardTimeoutMs: DEFAULT_FORWARD_TIMEOUT_MS,
       forwardMaxBytes: DEFAULT_FORWARD_MAX_BYTES,
@@ -40,6 +41,7 @@ describe('readSettings', () => {
         TMDB_API_KEY: 'user-key',
         TMDB_API_BASE: 'http://127.0.0.1:9999/3',
         TMDB_IMAGE_BASE: 'http://127.0.0.1:9999/images/',
+        YOUTUBE_EMBED_BASE: 'http://127.0.0.1:9998/embed/',
         QUORVEL_STATIC_ROOT: 'build/www',
       },
       ROOT,
@@ -51,6 +53,7 @@ describe('readSettings', () => {
       forwardTo: 'loopback',
       serverNames: ['media.home', 'quorvel.lan'],
       tmdb: { apiKey: 'user-key', apiBase: 'http://127.0.0.1:9999/3', imageBase: 'http://127.0.0.1:9999/images/' },
+      youtubeEmbedBase: 'http://127.0.0.1:9998/embed/',
       staticRoot: '/srv/quorvel/build/www',
     });
   });
@@ -65,6 +68,26 @@ describe('readSettings', () => {
   });
 
   it.each([
+    ['localhost', '127.0.0.1'],
+    ['LocalHost', '127.0.0.1'],
+    ['0.0.0.0', '0.0.0.0'],
+    ['192.168.1.20', '192.168.1.20'],
+    ['::', '::'],
+    ['::1', '::1'],
+  ])('listens on HOST=%s as %s', (host, address) => {
+    expect(readSettings({ HOST: host }, ROOT).host).toBe(address);
+  });
+
+  it.each([
+    ['HOST', '999.1.1.1'],
+    ['HOST', 'my-computer'],
+    ['HOST', 'localhost.example'],
+    ['HOST', '[::1]'],
+    ['HOST', '127.0.0.1:8100'],
+    ['PORT', '0'],
+    ['TMDB_API_BASE', 'api.themoviedb.org/3'],
+    ['TMDB_IMAGE_BASE', 'ftp://127.0.0.1/t/p/'],
+    ['YOUTUBE_EMBED_BASE', 'not an address'],
     ['QUORVEL_FORWARD_TO', 'everywhere'],
     ['QUORVEL_FORWARD_TO', 'LAN'],
     ['PORT', 'http'],

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { isIPv4 } from 'node:net';
+import { isIP, isIPv4 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TMDB_BUILD_SETTINGS, type TmdbBuildSettings } from '../src/app/core/build-settings.js';
@@ -14,6 +14,8 @@ export interface ServerSettings {
   /** Further host names the server's API answers to, besides IP literals, localhost and the machine's name. */
   serverNames: string[];
   tmdb: TmdbBuildSettings;
+  /** Address of YouTube's embedded player, followed by a video's key in the trailer frames. */
+  youtubeEmbedBase: string;
   /** Folder of the built app. */
   staticRoot: string;
   /** Whole time a forwarded VLC request may take, name resolution included. */
@@ -26,6 +28,7 @@ const HOST_NAME = /^[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?$/;
 
 export const DEFAULT_FORWARD_TIMEOUT_MS = 10_000;
 export const DEFAULT_FORWARD_MAX_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_YOUTUBE_EMBED_BASE = 'https://www.youtube.com/embed/';
 
 /** A setting the server cannot start with. */
 export class SettingsError extends Error {
@@ -39,27 +42,48 @@ export function readSettings(
 ): ServerSettings {
   const given = (name: string): string | undefined => env[name]?.trim() || undefined;
   return {
-    host: given('HOST') ?? '127.0.0.1',
+    host: readHost(given('HOST')),
     port: readPort(given('PORT')),
     hostAddress: readHostAddress(given('QUORVEL_HOST_ADDRESS')),
     forwardTo: readForwardMode(given('QUORVEL_FORWARD_TO')),
     serverNames: readServerNames(given('QUORVEL_SERVER_NAMES')),
     tmdb: {
       apiKey: given('TMDB_API_KEY') ?? TMDB_BUILD_SETTINGS.apiKey,
-      apiBase: given('TMDB_API_BASE') ?? TMDB_BUILD_SETTINGS.apiBase,
-      imageBase: given('TMDB_IMAGE_BASE') ?? TMDB_BUILD_SETTINGS.imageBase,
+      apiBase: readWebAddress('TMDB_API_BASE', given('TMDB_API_BASE')) ?? TMDB_BUILD_SETTINGS.apiBase,
+      imageBase: readWebAddress('TMDB_IMAGE_BASE', given('TMDB_IMAGE_BASE')) ?? TMDB_BUILD_SETTINGS.imageBase,
     },
+    youtubeEmbedBase: readWebAddress('YOUTUBE_EMBED_BASE', given('YOUTUBE_EMBED_BASE')) ?? DEFAULT_YOUTUBE_EMBED_BASE,
     staticRoot: resolve(repositoryRoot, given('QUORVEL_STATIC_ROOT') ?? join('dist', 'app', 'browser')),
     forwardTimeoutMs: DEFAULT_FORWARD_TIMEOUT_MS,
     forwardMaxBytes: DEFAULT_FORWARD_MAX_BYTES,
   };
 }
 
+/** An IP address literal, never a name: a name would be looked up, perhaps by a DNS server elsewhere. */
+function readHost(text: string | undefined): string {
+  if (text === undefined || text.toLowerCase() === 'localhost') return '127.0.0.1';
+  if (!isIP(text)) {
+    throw new SettingsError(`HOST must be an IP address (such as 127.0.0.1 or 0.0.0.0) or localhost, not "${text}"`);
+  }
+  return text;
+}
+
 function readPort(text: string | undefined): number {
   if (text === undefined) return 8100;
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new SettingsError(`PORT must be a port number, not "${text}"`);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new SettingsError(`PORT must be a port number from 1 to 65535, not "${text}"`);
+  }
   return port;
+}
+
+/** An http or https address; its origin goes into the pages' Content-Security-Policy. */
+function readWebAddress(name: string, text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) {
+    throw new SettingsError(`${name} must be an http:// or https:// address, not "${text}"`);
+  }
+  return text;
 }
 
 function readHostAddress(text: string | undefined): string | null {

@@ -12,6 +12,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     forwardTo: 'loopback',
     serverNames: [],
     tmdb: { ...TMDB_BUILD_SETTINGS },
+    youtubeEmbedBase: 'http://127.0.0.1:9/embed/',
     staticRoot: '/nonexistent/quorvel-build',
     forwardTimeoutMs: 5000,
     forwardMaxBytes: 1024 * 1024,
