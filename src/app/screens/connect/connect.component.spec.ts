@@ -606,6 +606,11 @@ describe('ConnectComponent', () => {
   });
 
   describe('layout', () => {
+    it('has no member named "modal", which Ionic reserves in a component it shows as a modal', async () => {
+      await open();
+      expect('modal' in fixture.componentInstance).toBe(false);
+    });
+
     it('closes through the modal controller from its labelled close button', async () => {
       await open();
       await tap(screen.button('Close'));

@@ -77,9 +77,16 @@ import { DisableControlDirective } from './disable-control.directive';
     IonSpinner,
   ],
   styles: `
+    .connection-row {
+      display: flex;
+      flex-direction: column;
+      flex: 1 1 auto;
+      min-width: 0;
+    }
     .connection-pick {
       display: flex;
       flex: 1 1 auto;
+      width: 100%;
       align-items: center;
       gap: 16px;
       min-width: 0;
@@ -104,9 +111,19 @@ import { DisableControlDirective } from './disable-control.directive';
       flex: none;
       font-size: 28px;
     }
+    .connection-name {
+      overflow-wrap: anywhere;
+      font-size: 1rem;
+    }
+    .connection-pick ion-label p {
+      overflow-wrap: anywhere;
+    }
     .connection-actions {
       display: flex;
-      gap: 4px;
+      flex-wrap: wrap;
+      justify-content: flex-end;
+      gap: 8px;
+      padding-bottom: 8px;
     }
     ion-card-title {
       display: flex;
@@ -141,29 +158,31 @@ import { DisableControlDirective } from './disable-control.directive';
       <ion-list>
         @for (connection of connections(); track connection) {
           <ion-item>
-            <button type="button" class="connection-pick" [disabled]="busy()" (click)="pick(connection)">
-              <ion-icon
-                name="desktop-outline"
-                [color]="connection === current() ? 'success' : undefined"
-                aria-hidden="true"
-              />
-              <ion-label>
-                <h2>{{ connection.name }}</h2>
-                <p>{{ connection.address || ('CONNECT.AUTO_FIND' | translate) }}</p>
-              </ion-label>
-            </button>
-            @if (connection === current() && connected()) {
-              <div class="connection-actions" slot="end">
-                <ion-button fill="outline" size="small" color="warning" [disabled]="loading()" (click)="exitVlc()">
-                  <ion-icon slot="start" name="close-circle-outline" aria-hidden="true" />
-                  {{ 'CONNECT.EXIT' | translate }}
-                </ion-button>
-                <ion-button fill="outline" size="small" color="danger" [disabled]="loading()" (click)="disconnect()">
-                  <ion-icon slot="start" name="unlink-outline" aria-hidden="true" />
-                  {{ 'CONNECT.DISCONNECT' | translate }}
-                </ion-button>
-              </div>
-            }
+            <div class="connection-row">
+              <button type="button" class="connection-pick" [disabled]="busy()" (click)="pick(connection)">
+                <ion-icon
+                  name="desktop-outline"
+                  [color]="connection === current() ? 'success' : undefined"
+                  aria-hidden="true"
+                />
+                <ion-label>
+                  <div class="connection-name">{{ connection.name }}</div>
+                  <p>{{ connection.address || ('CONNECT.AUTO_FIND' | translate) }}</p>
+                </ion-label>
+              </button>
+              @if (connection === current() && connected()) {
+                <div class="connection-actions">
+                  <ion-button fill="outline" size="small" color="warning" [disabled]="loading()" (click)="exitVlc()">
+                    <ion-icon slot="start" name="close-circle-outline" aria-hidden="true" />
+                    {{ 'CONNECT.EXIT' | translate }}
+                  </ion-button>
+                  <ion-button fill="outline" size="small" color="danger" [disabled]="loading()" (click)="disconnect()">
+                    <ion-icon slot="start" name="unlink-outline" aria-hidden="true" />
+                    {{ 'CONNECT.DISCONNECT' | translate }}
+                  </ion-button>
+                </div>
+              }
+            </div>
           </ion-item>
         }
         @if (saved()) {
@@ -171,7 +190,7 @@ import { DisableControlDirective } from './disable-control.directive';
             <button type="button" class="connection-pick" [disabled]="busy()" (click)="newConnection()">
               <ion-icon name="add-circle-outline" color="medium" aria-hidden="true" />
               <ion-label>
-                <h2>{{ 'CONNECT.NEW' | translate }}</h2>
+                <div class="connection-name">{{ 'CONNECT.NEW' | translate }}</div>
                 <p>{{ 'CONNECT.ADD_NEW' | translate }}</p>
               </ion-label>
             </button>
@@ -283,7 +302,7 @@ export class ConnectComponent {
   private readonly config = inject(ConfigService);
   private readonly vlc = inject(VlcHttpService);
   private readonly translate = inject(TranslateService);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
 
   /** A connection attempt or the closing of VLC started on this screen is under way. */
   protected readonly loading = signal(false);
@@ -383,7 +402,7 @@ export class ConnectComponent {
   }
 
   protected async dismiss(): Promise<void> {
-    await this.modal.dismiss();
+    await this.modalController.dismiss();
   }
 
   private fillForm(): void {
