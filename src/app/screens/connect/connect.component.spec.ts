@@ -512,6 +512,17 @@ describe('ConnectComponent', () => {
       expect(modal.dismiss).toHaveBeenCalledOnce();
     });
 
+    it('stays open when a scan ends without finding VLC', async () => {
+      await open(() => saveConnection(LIVING_ROOM));
+      await tap(screen.button('Connect'));
+      link.status.set(CONNECTION_DISCONNECTED);
+      link.attempt.resolve();
+      await settle();
+
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(isDisabled(screen.button('Connect'))).toBe(false);
+    });
+
     it('stays open with the inputs enabled when the attempt fails', async () => {
       await open(() => saveConnection(LIVING_ROOM));
       await tap(screen.button('Connect'));

@@ -353,16 +353,15 @@ export class ConnectComponent {
   protected async connect(): Promise<void> {
     if (this.connected() || this.busy()) return;
     this.loading.set(true);
-    let succeeded = false;
     try {
       await this.vlc.tryNetworkConnect(false);
-      succeeded = true;
     } catch {
       // The link has shown why; the screen stays open for another try.
     } finally {
       this.loading.set(false);
     }
-    if (succeeded) await this.dismiss();
+    // A scan that found nothing also ends without an error: only a connection closes the screen.
+    if (this.connected()) await this.dismiss();
   }
 
   /** Ionic's hidden submit button would submit the form too, after a failed attempt: connect once. */
