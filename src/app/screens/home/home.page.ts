@@ -414,6 +414,6 @@ export class HomePage {
     if (destroyed) void subscribed.remove();
     else handle = subscribed;
     await this.systemUi.ready();
-    if (!destroyed) await this.vlcHttp.autoConnect();
+    if (!destroyed) void this.vlcHttp.autoConnect();
   }
 }

@@ -340,6 +340,7 @@ export const SLIDER_SETTLE_MS = 250;
       min-width: 0;
     }
     ion-range {
+      --bar-background: #8a8a8a;
       --bar-background-active: #000;
       --knob-background: #000;
       padding: 0 8px;
