@@ -16,7 +16,8 @@ const NOT_BUILT = 'The app is not built yet: run "npm run build", then start the
  */
 export function registerAppFiles(app: FastifyInstance, root: string): void {
   const built = existsSync(join(root, 'index.html'));
-  if (built) app.register(fastifyStatic, { root });
+  // Dotfiles (.env, .git) are no part of the app, whatever lands in its folder.
+  if (built) app.register(fastifyStatic, { root, dotfiles: 'ignore' });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

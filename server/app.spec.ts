@@ -1,11 +1,11 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TMDB_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
 import { buildServer } from './app.js';
 import type { NetworkInterfaces } from './host-address.js';
-import { readSettings } from './settings.js';
+import { readSettings, type ServerSettings } from './settings.js';
 import { testSettings } from './testing/server-fixtures.js';
 import type { AddressLookup, HttpConnector } from './vlc-forwarder.js';
 
@@ -65,6 +65,7 @@ describe('GET /app-config.json', () => {
       tmdbApiKey: 'user-key',
       tmdbApiBase: 'http://127.0.0.1:9300/3',
       tmdbImageBase: 'http://127.0.0.1:9300/t/p/',
+      youtubeEmbedBase: 'http://127.0.0.1:9/embed/',
     });
     expect(answer.headers['cache-control']).toBe('no-store');
   });
@@ -78,6 +79,7 @@ describe('GET /app-config.json', () => {
       tmdbApiKey: TMDB_BUILD_SETTINGS.apiKey,
       tmdbApiBase: TMDB_BUILD_SETTINGS.apiBase,
       tmdbImageBase: TMDB_BUILD_SETTINGS.imageBase,
+      youtubeEmbedBase: 'https://www.youtube.com/embed/',
     });
   });
 });
@@ -205,5 +207,99 @@ describe('app files', () => {
       const app = buildServer(testSettings({ staticRoot: join(root, 'missing') }));
       expect((await app.inject({ url: '/host-address' })).json()).toEqual({ address: '127.0.0.10' });
     });
+  });
+});
+
+describe('security headers', () => {
+  const SECRET = 'TMDB_API_KEY=do-not-serve';
+  let root: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'quorvel-app-'));
+    await writeFile(join(root, 'index.html'), '<!doctype html><title>Quorvel</title><app-root></app-root>');
+    await writeFile(join(root, 'main-ABC123.js'), 'console.log(1);');
+    await writeFile(join(root, '.env'), SECRET);
+    await mkdir(join(root, '.secrets'));
+    await writeFile(join(root, '.secrets', 'key.txt'), SECRET);
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  const server = (overrides: Partial<ServerSettings> = {}) =>
+    buildServer(testSettings({ staticRoot: root, ...overrides }), { connect: vi.fn(), lookup: vi.fn() });
+
+  function directives(policy: string | undefined): Record<string, string[]> {
+    return Object.fromEntries(
+      (policy ?? '').split(';').map((directive) => {
+        const [name, ...sources] = directive.trim().split(/\s+/);
+        return [name, sources.sort()];
+      }),
+    );
+  }
+
+  it.each(['/', '/index.html', '/browse', '/media/42/details?from=search'])(
+    'sends the page %s with a policy that allows only its own scripts, TMDB and the trailer player',
+    async (url) => {
+      const app = server({
+        tmdb: { apiKey: 'k', apiBase: 'http://127.0.0.2:9300/3', imageBase: 'http://127.0.0.3:9301/t/p/' },
+        youtubeEmbedBase: 'http://127.0.0.4:9302/embed/',
+      });
+
+      const answer = await app.inject({ url });
+
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(directives(answer.headers['content-security-policy'] as string)).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        // TMDB's own image host too: the configuration TMDB gives and the app keeps names it.
+        'img-src': ["'self'", 'http://127.0.0.3:9301', 'https://image.tmdb.org'].sort(),
+        'connect-src': ["'self'", 'http://127.0.0.2:9300'].sort(),
+        'frame-src': ['http://127.0.0.4:9302'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      });
+    },
+  );
+
+  it("names TMDB's image host once when it is the image base", async () => {
+    const answer = await server({ tmdb: { ...TMDB_BUILD_SETTINGS } }).inject({ url: '/' });
+
+    expect(directives(answer.headers['content-security-policy'] as string)['img-src']).toEqual(
+      ["'self'", 'https://image.tmdb.org'].sort(),
+    );
+  });
+
+  it.each([
+    { request: 'GET /', method: 'GET', url: '/' },
+    { request: 'a script', method: 'GET', url: '/main-ABC123.js' },
+    { request: 'GET /host-address', method: 'GET', url: '/host-address' },
+    { request: 'GET /app-config.json', method: 'GET', url: '/app-config.json' },
+    { request: 'a missing file', method: 'GET', url: '/missing-OLD.js' },
+    { request: 'POST /browse', method: 'POST', url: '/browse' },
+    { request: 'another name', method: 'GET', url: '/host-address', host: 'attacker.example' },
+    { request: 'a refused VLC host', method: 'GET', url: '/vlc/10.0.0.1:8080/requests/status.json' },
+    { request: 'a POST to VLC', method: 'POST', url: '/vlc/127.0.0.1:8080/requests/status.json' },
+  ] as Array<{ request: string; method: string; url: string; host?: string }>)(
+    'answers $request unsniffed and without a referrer',
+    async ({ method, url, host }) => {
+      const answer = await server().inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: host ? { host } : {},
+      });
+
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      expect(answer.headers['content-security-policy']).toEqual(expect.any(String));
+    },
+  );
+
+  it.each(['/.env', '/.secrets/key.txt'])('does not serve the dotfile %s', async (url) => {
+    const answer = await server().inject({ url });
+
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).not.toContain(SECRET);
   });
 });

@@ -4,6 +4,7 @@ import { isOwnHost, ownHostNames } from './allowed-hosts.js';
 import { registerAppFiles } from './app-files.js';
 import { firstLanIPv4, type NetworkInterfaces } from './host-address.js';
 import { loggerOptions, type LogSettings } from './logging.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import type { ServerSettings } from './settings.js';
 import { registerVlcForwarder, type AddressLookup, type HttpConnector } from './vlc-forwarder.js';
 
@@ -22,6 +23,7 @@ export function buildServer(settings: ServerSettings, dependencies: ServerDepend
   const app = Fastify({ logger: dependencies.log ? loggerOptions(dependencies.log) : false });
   const networkInterfaces = dependencies.networkInterfaces ?? systemNetworkInterfaces;
   const ownNames = ownHostNames((dependencies.hostname ?? systemHostname)(), settings.serverNames);
+  registerSecurityHeaders(app, settings);
 
   app.register(async (api) => {
     // Against DNS rebinding: the API answers only requests addressed to this machine by one of its own names.
@@ -45,6 +47,7 @@ export function buildServer(settings: ServerSettings, dependencies: ServerDepend
         tmdbApiKey: settings.tmdb.apiKey,
         tmdbApiBase: settings.tmdb.apiBase,
         tmdbImageBase: settings.tmdb.imageBase,
+        youtubeEmbedBase: settings.youtubeEmbedBase,
       };
     });
 

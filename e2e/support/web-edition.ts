@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
+import { expectPolicyKept, guardContentSecurityPolicy } from './csp-guard';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -43,6 +44,7 @@ export async function startWebEdition(env: Record<string, string> = {}): Promise
       QUORVEL_HOST_ADDRESS: '127.0.0.10',
       TMDB_API_BASE: 'http://127.0.0.1:9/3',
       TMDB_IMAGE_BASE: 'http://127.0.0.1:9/t/p/',
+      YOUTUBE_EMBED_BASE: 'http://127.0.0.1:9/embed/',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -124,10 +126,14 @@ export async function guardLoopback(context: BrowserContext): Promise<void> {
   });
 }
 
-/** A page whose requests outside 127.0.0.0/8 are aborted and recorded in `offLoopbackRequests`. */
+/**
+ * A page whose requests outside 127.0.0.0/8 are aborted and recorded in `offLoopbackRequests`, and whose
+ * Content-Security-Policy violations fail the test (see `checkAfterEachTest`).
+ */
 export async function loopbackPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext(options);
   await guardLoopback(context);
+  await guardContentSecurityPolicy(context);
   return context.newPage();
 }
 
@@ -138,12 +144,14 @@ export function phonePage(browser: Browser): Promise<Page> {
 
 /**
  * After each test of the calling file: a screenshot of the page when the test failed, and a failure when any
- * page tried to reach beyond loopback.
+ * page tried to reach beyond loopback, broke the Content-Security-Policy, or shows the app without its global
+ * stylesheet.
  */
 export function checkAfterEachTest(page: () => Page | undefined): void {
   afterEach(async ({ task }) => {
     await screenshotOnFailure(page(), task);
     expect(offLoopbackRequests).toEqual([]);
+    await expectPolicyKept(page());
   });
 }
 
