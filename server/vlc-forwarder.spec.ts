@@ -582,6 +582,17 @@ describe('VLC forwarder with large answers', () => {
     expect(answer.received()).toBe(total);
   }, 60_000);
 
+  it('answers 502 and drops the connection to VLC when an answer runs over the cap before its headers went out', async () => {
+    const { vlc, written } = await streamingVlc(256 * MIB);
+    const forwarder = await startForwarder({ settings: { forwardMaxBytes: 1000, forwardTimeoutMs: 60_000 } });
+
+    const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/playlist.json`);
+
+    expect(answer.status).toBe(502);
+    await vlc.connectionClosed;
+    expect(written()).toBeLessThan(256 * MIB);
+  });
+
   it.each([
     { cut: 'the size cap', size: 512 * KIB, firstPart: undefined, timeoutMs: 60_000 },
     { cut: 'the time cap', size: 2 * MIB, firstPart: 256 * KIB, timeoutMs: 500 },

@@ -223,7 +223,10 @@ async function readAnswerBody(
     const next = await untilAborted(chunks.next(), signal);
     if (next.done) return Buffer.concat(held);
     size += next.value.length;
-    if (size > maxBytes) throw new ForwardRefusal(502, tooLarge(maxBytes));
+    if (size > maxBytes) {
+      body.destroy();
+      throw new ForwardRefusal(502, tooLarge(maxBytes));
+    }
     held.push(next.value);
   }
   async function* rest(): AsyncGenerator<Buffer> {
