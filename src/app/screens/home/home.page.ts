@@ -358,7 +358,9 @@ export class HomePage {
   }
 
   async showConnectModal(): Promise<void> {
-    await this.screens.openModal(() => import('./../connect/connect.component').then((m) => m.ConnectComponent));
+    await this.screens.openModal(() => import('../connect/connect.component').then((m) => m.ConnectComponent), {
+      title: 'MENU.CONNECTIONS',
+    });
   }
 
   protected listingModeName(mode: ListingMode): string {

@@ -204,7 +204,8 @@ export class AppComponent {
   }
 
   async showConnectModal(): Promise<void> {
-    await this.screens.openModal(() => import('./../connect/connect.component').then((m) => m.ConnectComponent), {
+    await this.screens.openModal(() => import('../connect/connect.component').then((m) => m.ConnectComponent), {
+      title: 'MENU.CONNECTIONS',
       closeMenu: 'main',
     });
   }

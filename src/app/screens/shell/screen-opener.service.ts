@@ -1,7 +1,10 @@
 import { Injectable, inject, type Type } from '@angular/core';
 import { MenuController, ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 export interface ModalScreenOptions {
+  /** Catalogue key of the screen's title, which names the dialog for screen readers. */
+  title: string;
   /** Inputs of the screen. */
   componentProps?: Record<string, unknown>;
   /** Id of a side menu to close once the screen is shown. */
@@ -16,6 +19,7 @@ export interface ModalScreenOptions {
 export class ScreenOpener {
   private readonly modals = inject(ModalController);
   private readonly menus = inject(MenuController);
+  private readonly translate = inject(TranslateService);
   private opening = false;
 
   /**
@@ -24,10 +28,14 @@ export class ScreenOpener {
    */
   async openModal(
     load: () => Promise<Type<unknown>>,
-    options: ModalScreenOptions = {},
+    options: ModalScreenOptions,
   ): Promise<HTMLIonModalElement | null> {
     return this.whileOpening(async () => {
-      const modal = await this.modals.create({ component: await load(), componentProps: options.componentProps });
+      const modal = await this.modals.create({
+        component: await load(),
+        componentProps: options.componentProps,
+        htmlAttributes: { 'aria-label': this.translate.instant(options.title) as string },
+      });
       await modal.present();
       if (options.closeMenu) await this.menus.close(options.closeMenu);
       return modal;
@@ -48,8 +56,8 @@ export class ScreenOpener {
     this.opening = true;
     try {
       return await open();
-    } catch (error) {
-      console.error(error);
+    } catch {
+      // A screen that cannot be loaded or shown leaves the app as it was.
       return null;
     } finally {
       this.opening = false;

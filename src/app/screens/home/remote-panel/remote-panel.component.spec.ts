@@ -154,15 +154,15 @@ describe('RemotePanelComponent', () => {
       expect(panel.body().getAttribute('aria-disabled')).toBe('true');
     });
 
+    // With no title shown, the bar is still named for screen readers, by a text drawn for them only.
     it.each([
-      { status: {}, title: en.REMOTE.NO_MEDIA },
-      { status: null, title: en.REMOTE.NO_MEDIA },
-      { status: PLAYING, title: '' },
-    ])('inert with status $status titles itself "$title"', async ({ status, title }) => {
+      { status: {}, title: en.REMOTE.NO_MEDIA, hidden: false },
+      { status: null, title: en.REMOTE.NO_MEDIA, hidden: false },
+      { status: PLAYING, title: en.REMOTE.PANEL, hidden: true },
+    ])('inert with status $status titles itself "$title"', async ({ status, title, hidden }) => {
       const panel = await render({ status });
-      expect(panel.titleBar().querySelector('.title')?.textContent?.trim().replace(en.HEADER.APP_TITLE, '')).toBe(
-        title,
-      );
+      expect(panel.titleBar().querySelector('.title')?.textContent?.trim()).toBe(title);
+      expect(panel.titleBar().querySelector('.visually-hidden') !== null).toBe(hidden);
     });
 
     it('an absent status draws the live panel at rest', async () => {

@@ -58,7 +58,7 @@ export const SLIDER_SETTLE_MS = 250;
         } @else if (title()) {
           {{ title() }}
         } @else {
-          <span class="visually-hidden">{{ 'HEADER.APP_TITLE' | translate }}</span>
+          <span class="visually-hidden">{{ 'REMOTE.PANEL' | translate }}</span>
         }
       </span>
       <ion-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'" aria-hidden="true"></ion-icon>
