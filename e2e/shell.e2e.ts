@@ -34,9 +34,8 @@ describe('web edition start', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(web.url);
-    const title = page.locator('ion-header ion-title');
-    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Quorvel');
-    const box = await page.locator('ion-header').boundingBox();
+    await page.getByRole('button', { name: 'Quorvel Menu' }).waitFor({ timeout: 15_000 });
+    const box = await page.getByRole('banner').boundingBox();
     expect(box?.width).toBe(390);
     expect(box?.height).toBeGreaterThan(30);
     mkdirSync(screenshotDir, { recursive: true });
