@@ -5,6 +5,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<BenchResult>
   ['settings-write-500', () => import('./settings-write-500')],
   ['listing-5000', () => import('./listing-5000')],
   ['forwarder-memory-300', () => import('./forwarder-memory-300')],
+  ['first-screen', () => import('./first-screen')],
 ];
 
 let failed = false;
