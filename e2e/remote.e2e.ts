@@ -308,6 +308,9 @@ describe('a remote session at phone size', () => {
     await phone.getByRole('button', { name: 'Quorvel Menu' }).click();
     const home = phone.getByRole('button', { name: 'Home', exact: true });
     await expectVisible(home);
+    // The menu slides in: wait until it has come to rest at the left edge.
+    await expect.poll(async () => (await home.boundingBox())?.x, { timeout: 5_000 }).toBeGreaterThanOrEqual(0);
+    await phone.waitForTimeout(500);
     await saveScreen(phone, 'main-menu');
     await expectAccessible(phone);
     await phone.getByRole('button', { name: 'Feedback' }).click();
