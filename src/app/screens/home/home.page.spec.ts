@@ -62,7 +62,7 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
     setVolume: vi.fn(),
   };
   const bulkStatus = signal({ searchingMedia: false });
-  const screens = { toggleMenu: vi.fn(async () => undefined), openModal: vi.fn(async () => null) };
+  const screens = { toggleMenu: vi.fn(async () => undefined), openConnect: vi.fn(async () => null) };
   const platform = fakePlatform(options.systemUi ? { systemUi: options.systemUi } : {});
   TestBed.configureTestingModule({
     providers: [
@@ -212,7 +212,7 @@ describe('HomePage', () => {
     it('the connection button opens the connect screen, the title toggles the main menu', async () => {
       const home = await render();
       home.headerButton(en.MENU.CONNECT).click();
-      expect(home.screens.openModal).toHaveBeenCalledTimes(1);
+      expect(home.screens.openConnect).toHaveBeenCalledTimes(1);
       const title = home.element.querySelector<HTMLElement>('ion-header .title-button')!;
       expect(title.textContent).toContain(en.HEADER.APP_TITLE);
       expect(title.textContent).toContain(en.MENU.HEADER);

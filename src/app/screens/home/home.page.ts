@@ -358,9 +358,7 @@ export class HomePage {
   }
 
   async showConnectModal(): Promise<void> {
-    await this.screens.openModal(() => import('../connect/connect.component').then((m) => m.ConnectComponent), {
-      title: 'MENU.CONNECTIONS',
-    });
+    await this.screens.openConnect();
   }
 
   protected listingModeName(mode: ListingMode): string {

@@ -171,6 +171,16 @@ describe('AppComponent', () => {
       await vi.waitFor(() => expect(log).toEqual(['create', 'present', 'shown', 'close main']));
     });
 
+    it('names the dialog by the screen title, for screen readers', async () => {
+      const { entry, modals } = await render();
+      entry(en.MENU.CONNECTIONS).click();
+      await vi.waitFor(() =>
+        expect(modals.create).toHaveBeenCalledWith(
+          expect.objectContaining({ htmlAttributes: { 'aria-label': en.MENU.CONNECTIONS } }),
+        ),
+      );
+    });
+
     it('a double tap opens one screen', async () => {
       const { entry, modals, settle, showModal } = await render();
       entry(en.MENU.CONNECTIONS).click();

@@ -204,10 +204,7 @@ export class AppComponent {
   }
 
   async showConnectModal(): Promise<void> {
-    await this.screens.openModal(() => import('../connect/connect.component').then((m) => m.ConnectComponent), {
-      title: 'MENU.CONNECTIONS',
-      closeMenu: 'main',
-    });
+    await this.screens.openConnect('main');
   }
 
   protected runEntry(entry: MenuEntry): void {

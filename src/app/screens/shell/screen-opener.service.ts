@@ -42,6 +42,14 @@ export class ScreenOpener {
     });
   }
 
+  /** The connect screen, from the header's connection button or from the main menu (then closing it). */
+  openConnect(closeMenu?: string): Promise<HTMLIonModalElement | null> {
+    return this.openModal(() => import('../connect/connect.component').then((m) => m.ConnectComponent), {
+      title: 'MENU.CONNECTIONS',
+      closeMenu,
+    });
+  }
+
   /** Opens or closes a side menu; ignored while a screen or menu is opening. */
   async toggleMenu(menuId: string): Promise<void> {
     await this.whileOpening(() => this.menus.toggle(menuId));
