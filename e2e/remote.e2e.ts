@@ -92,6 +92,14 @@ function tab(target: Page, name: 'Browse' | 'Playlist') {
   return target.getByRole('tabpanel', { name });
 }
 
+/** Taps a tab and waits until its page has slid into place. */
+async function showTab(target: Page, name: 'Browse' | 'Playlist'): Promise<void> {
+  await target.getByRole('tab', { name }).click();
+  await expect
+    .poll(async () => Math.round((await tab(target, name).boundingBox())?.x ?? -1), { timeout: 5_000 })
+    .toBe(0);
+}
+
 /** Taps one entry of the browse tab by its visible name, scrolling its list until the entry is drawn. */
 async function openEntry(target: Page, name: string): Promise<void> {
   const browse = tab(target, 'Browse');
@@ -223,7 +231,7 @@ describe('a remote session at phone size', () => {
   });
 
   it('shows the playlist and clears it', async () => {
-    await phone.getByRole('tab', { name: 'Playlist' }).click();
+    await showTab(phone, 'Playlist');
     await expectVisible(fileRow(phone, tree.files['subtitled'], 'Playlist'));
     await saveScreen(phone, 'playlist');
     await expectAccessible(phone);
@@ -233,7 +241,7 @@ describe('a remote session at phone size', () => {
     await expectVisible(
       phone.getByRole('contentinfo').getByRole('button', { name: 'Play', exact: true, disabled: true }),
     );
-    await phone.getByRole('tab', { name: 'Browse' }).click();
+    await showTab(phone, 'Browse');
   });
 
   it('gives the reconnect notice and then the inert panel when VLC stops under it', async () => {
