@@ -206,6 +206,39 @@ describe('PlaylistComponent', () => {
       expect(shownIds()).toEqual([]);
     });
 
+    it('lets the first poll join the load started on connecting, before VLC named its item', async () => {
+      await media.set(B);
+      vlcPlays([item(2, A), item(3, B)], 3, { position: 0.5 });
+      vlc.holdPlaylist();
+      await connect();
+      expect(playlist.loading()).toBe(true);
+      await poll();
+      expect(vlc.playlistRequests).toBe(1);
+      vlc.releasePlaylist();
+      await settle(fixture);
+      expect(vlc.playlistRequests).toBe(1);
+      expect(vlcHttp.currentPlaylistFile()?.id).toBe(B.id);
+      expect(await media.get(B.id)).toMatchObject({ currentTime: 0.5 });
+      await poll({ position: 0.6 });
+      expect(vlc.playlistRequests).toBe(1);
+      expect(await media.get(B.id)).toMatchObject({ currentTime: 0.6 });
+    });
+
+    it('loads again after a joined load that found another item than VLC plays', async () => {
+      vlcPlays([item(2, A), item(3, B)], 3);
+      vlc.playlist = json(playlistAnswer([item(2, A, true), item(3, B)]));
+      vlc.holdPlaylist();
+      await connect();
+      await poll();
+      vlc.releasePlaylist();
+      await settle(fixture);
+      expect(vlc.playlistRequests).toBe(2);
+      // VLC's answers keep naming A, so nothing is taken as the file of item 3.
+      expect(vlcHttp.currentPlaylistItem()?.id).toBe('2');
+      await poll();
+      expect(vlc.playlistRequests).toBe(2);
+    });
+
     it('drops an earlier load answered after a newer one', async () => {
       vlcPlays([item(2, A)], 2);
       await connect();

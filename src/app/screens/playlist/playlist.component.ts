@@ -127,6 +127,8 @@ export class PlaylistComponent {
   private readonly clock = inject(Clock);
 
   private readonly pending = signal<PendingLoad | null>(null);
+  /** The pending load's end: true when its answer became the shown list. */
+  private pendingEnd: Promise<boolean> = Promise.resolve(false);
   private readonly clearing = signal(false);
   private seq = 0;
   private clearSeq = 0;
@@ -166,18 +168,25 @@ export class PlaylistComponent {
     const plid = this.vlcHttp.status()?.currentplid;
     const seq = ++this.seq;
     this.pending.set({ seq, plid, byButton });
+    const end = this.load(seq, plid);
+    this.pendingEnd = end;
+    await end;
+  }
+
+  private async load(seq: number, plid: number | undefined): Promise<boolean> {
     let result: ListingResult | null = null;
     try {
       result = await this.vlcControls.getPlaylist();
     } catch {
       // A failed load leaves the shown list and the link's current file as they were.
     }
-    if (this.pending()?.seq !== seq) return;
+    if (this.pending()?.seq !== seq) return false;
     this.pending.set(null);
-    if (result === null) return;
+    if (result === null) return false;
     this.tracked.set(new Map());
     this.config.playlistMedia = result;
     if (typeof plid === 'number') this.lastPlaylistId = plid;
+    return true;
   }
 
   /** Empties VLC's playlist and loads it again. */
@@ -206,11 +215,31 @@ export class PlaylistComponent {
   private async trackProgress(): Promise<void> {
     const plid = this.vlcHttp.status()?.currentplid;
     if (typeof plid === 'number' && plid !== this.lastPlaylistId) {
-      if (this.pending()?.plid === plid) return;
+      const pending = this.pending();
+      if (pending?.plid === plid) return;
       this.currentPlaylistFileWatched = false;
-      await this.refresh();
+      if (pending !== null && pending.plid === undefined && (await this.joined(plid))) {
+        // The load asked for before VLC's current item was known (on connecting) found this item.
+        this.lastPlaylistId = plid;
+      } else if (pending === null || this.pending()?.plid !== plid) {
+        await this.refresh();
+      }
     }
     await this.writeProgress();
+  }
+
+  /**
+   * Waits for the pending load; true when its answer became the shown list and named `plid` as the playing
+   * item, which VLC still plays. A load asked for while VLC's item was unknown tells it by its answer alone.
+   */
+  private async joined(plid: number): Promise<boolean> {
+    const applied = await this.pendingEnd;
+    return (
+      applied &&
+      this.vlcHttp.status()?.currentplid === plid &&
+      this.vlcHttp.currentPlaylistItem()?.id === String(plid) &&
+      this.vlcHttp.currentPlaylistFile() !== null
+    );
   }
 
   private async writeProgress(): Promise<void> {
