@@ -125,13 +125,21 @@ export class ConnectionWalk {
     return this.scan.resume(this.scanSteps(silent));
   }
 
-  /** Tests one connection and tells Windows hosts from others. */
-  async tryConnect(record: ConnectionRecord): Promise<unknown> {
+  /**
+   * Tests one connection and tells Windows hosts from others. Outside a scan the listing is asked for along
+   * with the status; a scan asks one after the other, so that it has one request in flight at a time.
+   */
+  async tryConnect(record: ConnectionRecord, oneAtATime = false): Promise<unknown> {
     if (!record.password) throw new VlcRequestError('Invalid password.');
-    const status = await this.link.request('status.json', '', record);
+    const askListing = () => this.link.request('browse.json', '?dir=', record);
+    const statusAsked = this.link.request('status.json', '', record);
+    const early = oneAtATime ? null : askListing();
+    // A listing that fails along with the status is of no interest.
+    early?.catch(() => undefined);
+    const status = await statusAsked;
     if (status === null) throw new VlcRequestError('Unable to connect.');
     try {
-      const listing = await this.link.request('browse.json', '?dir=', record);
+      const listing = await (early ?? askListing());
       // VLC on Windows lists the drives for an empty directory; other hosts list nothing or answer an error page.
       const element = isJsonObject(listing) ? listing['element'] : undefined;
       this.writableWindows.set(Array.isArray(element) && element.length > 0);
@@ -143,7 +151,7 @@ export class ConnectionWalk {
 
   private scanSteps(silent: boolean): ScanSteps {
     return {
-      attempt: (candidate) => this.answers({ ...this.config.connection, address: candidate, lastConnect: '' }),
+      attempt: (candidate) => this.answers({ ...this.config.connection, address: candidate, lastConnect: '' }, true),
       found: (candidate) => {
         this.config.updateConnection(this.config.connection, { lastConnect: candidate });
         this.link.connected();
@@ -155,8 +163,8 @@ export class ConnectionWalk {
     };
   }
 
-  private answers(record: ConnectionRecord): Promise<boolean> {
-    return this.tryConnect(record).then(
+  private answers(record: ConnectionRecord, oneAtATime = false): Promise<boolean> {
+    return this.tryConnect(record, oneAtATime).then(
       () => true,
       () => false,
     );

@@ -140,6 +140,17 @@ describe('VlcHttpService connection manager', () => {
       expect(http.urls.at(-1)).toBe('http://h:8080/requests/browse.json?dir=');
     });
 
+    it('asks for the listing while the status is on its way', async () => {
+      network.hosts.set('h:8080', { password: 'pw', windows: true });
+      http.answerDelayMs = 10;
+      const tested = vlc.tryConnect({ ...defaultConnection(), address: 'h', password: 'pw' });
+      await vi.advanceTimersByTimeAsync(10);
+      await tested;
+      expect(http.urls).toEqual(['http://h:8080/requests/status.json', 'http://h:8080/requests/browse.json?dir=']);
+      expect(http.mostInFlight).toBe(2);
+      expect(vlc.isWindows()).toBe(true);
+    });
+
     it('fails without sending when the password is empty', async () => {
       await expect(vlc.tryConnect({ ...defaultConnection(), address: 'h' })).rejects.toThrow('Invalid password.');
       expect(http.requests).toEqual([]);
@@ -232,6 +243,22 @@ describe('VlcHttpService connection manager', () => {
       await both;
       // 40 candidates, of which the first was taken before the second call refreshed the list: 1 + 40.
       expect(statusRequests()).toHaveLength(41);
+      expect(http.mostInFlight).toBe(1);
+    });
+
+    it('tests a scan candidate that answers with one request at a time', async () => {
+      platform.hostAddress.address = '192.168.1.10';
+      network.hosts.set('192.168.1.27:8080', { password: 'pw', windows: false });
+      useConnection({ password: 'pw' });
+      http.answerDelayMs = 10;
+      const scanned = vlc.tryNetworkConnect(true);
+      await vi.advanceTimersByTimeAsync(41 * 10);
+      await scanned;
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      expect(http.urls.filter((url) => url.includes('192.168.1.27')).slice(0, 2)).toEqual([
+        'http://192.168.1.27:8080/requests/status.json',
+        'http://192.168.1.27:8080/requests/browse.json?dir=',
+      ]);
       expect(http.mostInFlight).toBe(1);
     });
 
