@@ -121,19 +121,6 @@ interface PendingListing {
       flex: 1;
       min-height: 0;
     }
-    .spin {
-      animation: spin 1s linear infinite;
-    }
-    @keyframes spin {
-      to {
-        transform: rotate(360deg);
-      }
-    }
-    @media (prefers-reduced-motion: reduce) {
-      .spin {
-        animation-duration: 3s;
-      }
-    }
   `,
 })
 export class BrowseComponent {
