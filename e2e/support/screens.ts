@@ -8,7 +8,18 @@ import { screenshotDir } from './web-edition';
 /** Where the screenshots of the app's main states go, for a person to look at. */
 export const screensDir = join(screenshotDir, 'screens');
 
+/** Saves what the page shows once its transitions (a modal fading in, a menu sliding) have ended. */
 export async function saveScreen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 5_000 },
+  );
   mkdirSync(screensDir, { recursive: true });
   await page.screenshot({ path: join(screensDir, `${name}.png`) });
 }
