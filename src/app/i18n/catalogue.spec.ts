@@ -34,9 +34,9 @@ const englishTexts = flatten(en);
 const SAME_AS_ENGLISH = new Set(['HEADER.APP_TITLE', 'HEADER.APP_TITLE_SHORT', 'YOUTUBE', 'HELP.CTRL_P', 'EULA.TITLE']);
 
 describe('the English catalogue', () => {
-  it('holds 349 texts: 37 at the top level and 312 in 18 groups of plain texts', () => {
+  it('holds 356 texts: 37 at the top level and 319 in 18 groups of plain texts', () => {
     const groups = Object.entries(en).filter(([, value]) => typeof value === 'object');
-    expect(englishTexts.size).toBe(349);
+    expect(englishTexts.size).toBe(356);
     expect(Object.keys(en).length - groups.length).toBe(37);
     expect(groups.length).toBe(18);
     for (const [, group] of groups) {
