@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TMDB_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
+import { TMDB_BUILD_SETTINGS, YOUTUBE_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
 import { buildServer } from './app.js';
 import type { NetworkInterfaces } from './host-address.js';
 import { readSettings, type ServerSettings } from './settings.js';
@@ -66,6 +66,7 @@ describe('GET /app-config.json', () => {
       tmdbApiBase: 'http://127.0.0.1:9300/3',
       tmdbImageBase: 'http://127.0.0.1:9300/t/p/',
       youtubeEmbedBase: 'http://127.0.0.1:9/embed/',
+      youtubeIconStylesheet: 'http://127.0.0.1:9/icons.css',
     });
     expect(answer.headers['cache-control']).toBe('no-store');
   });
@@ -80,6 +81,7 @@ describe('GET /app-config.json', () => {
       tmdbApiBase: TMDB_BUILD_SETTINGS.apiBase,
       tmdbImageBase: TMDB_BUILD_SETTINGS.imageBase,
       youtubeEmbedBase: 'https://www.youtube.com/embed/',
+      youtubeIconStylesheet: YOUTUBE_BUILD_SETTINGS.youtubeIconStylesheet,
     });
   });
 });

@@ -48,6 +48,7 @@ export function buildServer(settings: ServerSettings, dependencies: ServerDepend
         tmdbApiBase: settings.tmdb.apiBase,
         tmdbImageBase: settings.tmdb.imageBase,
         youtubeEmbedBase: settings.youtubeEmbedBase,
+        youtubeIconStylesheet: settings.youtubeIconStylesheet,
       };
     });
 

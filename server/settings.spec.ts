@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { TMDB_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
+import { TMDB_BUILD_SETTINGS, YOUTUBE_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
 import { DEFAULT_FORWARD_MAX_BYTES, DEFAULT_FORWARD_TIMEOUT_MS, readSettings, SettingsError } from './settings.js';
 
 const ROOT = '/srv/quorvel';
@@ -16,6 +16,7 @@ describe('readSettings', () => {
       serverNames: [],
       tmdb: TMDB_BUILD_SETTINGS,
       youtubeEmbedBase: 'https://www.youtube.com/embed/',
+      youtubeIconStylesheet: YOUTUBE_BUILD_SETTINGS.youtubeIconStylesheet,
       staticRoot: '/srv/quorvel/dist/app/browser',
       forwardTimeoutMs: DEFAULT_FORWARD_TIMEOUT_MS,
       forwardMaxBytes: DEFAULT_FORWARD_MAX_BYTES,
@@ -42,6 +43,7 @@ describe('readSettings', () => {
         TMDB_API_BASE: 'http://127.0.0.1:9999/3',
         TMDB_IMAGE_BASE: 'http://127.0.0.1:9999/images/',
         YOUTUBE_EMBED_BASE: 'http://127.0.0.1:9998/embed/',
+        YOUTUBE_ICON_STYLESHEET: 'http://127.0.0.1:9998/icons.css',
         QUORVEL_STATIC_ROOT: 'build/www',
       },
       ROOT,
@@ -54,6 +56,7 @@ describe('readSettings', () => {
       serverNames: ['media.home', 'quorvel.lan'],
       tmdb: { apiKey: 'user-key', apiBase: 'http://127.0.0.1:9999/3', imageBase: 'http://127.0.0.1:9999/images/' },
       youtubeEmbedBase: 'http://127.0.0.1:9998/embed/',
+      youtubeIconStylesheet: 'http://127.0.0.1:9998/icons.css',
       staticRoot: '/srv/quorvel/build/www',
     });
   });
@@ -88,6 +91,7 @@ describe('readSettings', () => {
     ['TMDB_API_BASE', 'api.themoviedb.org/3'],
     ['TMDB_IMAGE_BASE', 'ftp://127.0.0.1/t/p/'],
     ['YOUTUBE_EMBED_BASE', 'not an address'],
+    ['YOUTUBE_ICON_STYLESHEET', 'ftp://127.0.0.1/icons.css'],
     ['QUORVEL_FORWARD_TO', 'everywhere'],
     ['QUORVEL_FORWARD_TO', 'LAN'],
     ['PORT', 'http'],

@@ -2,7 +2,11 @@ import { existsSync } from 'node:fs';
 import { isIP, isIPv4 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TMDB_BUILD_SETTINGS, type TmdbBuildSettings } from '../src/app/core/build-settings.js';
+import {
+  TMDB_BUILD_SETTINGS,
+  YOUTUBE_BUILD_SETTINGS,
+  type TmdbBuildSettings,
+} from '../src/app/core/build-settings.js';
 import { FORWARD_MODES, type ForwardMode } from './target-policy.js';
 
 export interface ServerSettings {
@@ -16,6 +20,8 @@ export interface ServerSettings {
   tmdb: TmdbBuildSettings;
   /** Address of YouTube's embedded player, followed by a video's key in the trailer frames. */
   youtubeEmbedBase: string;
+  /** Stylesheet of the icon font for the panel that the phone edition puts into YouTube's pages. */
+  youtubeIconStylesheet: string;
   /** Folder of the built app. */
   staticRoot: string;
   /** Whole time a forwarded VLC request may take, name resolution included. */
@@ -28,7 +34,7 @@ const HOST_NAME = /^[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?$/;
 
 export const DEFAULT_FORWARD_TIMEOUT_MS = 10_000;
 export const DEFAULT_FORWARD_MAX_BYTES = 16 * 1024 * 1024;
-export const DEFAULT_YOUTUBE_EMBED_BASE = 'https://www.youtube.com/embed/';
+export const DEFAULT_YOUTUBE_EMBED_BASE = YOUTUBE_BUILD_SETTINGS.youtubeEmbedBase;
 
 /** A setting the server cannot start with. */
 export class SettingsError extends Error {
@@ -53,6 +59,9 @@ export function readSettings(
       imageBase: readWebAddress('TMDB_IMAGE_BASE', given('TMDB_IMAGE_BASE')) ?? TMDB_BUILD_SETTINGS.imageBase,
     },
     youtubeEmbedBase: readWebAddress('YOUTUBE_EMBED_BASE', given('YOUTUBE_EMBED_BASE')) ?? DEFAULT_YOUTUBE_EMBED_BASE,
+    youtubeIconStylesheet:
+      readWebAddress('YOUTUBE_ICON_STYLESHEET', given('YOUTUBE_ICON_STYLESHEET')) ??
+      YOUTUBE_BUILD_SETTINGS.youtubeIconStylesheet,
     staticRoot: resolve(repositoryRoot, given('QUORVEL_STATIC_ROOT') ?? join('dist', 'app', 'browser')),
     forwardTimeoutMs: DEFAULT_FORWARD_TIMEOUT_MS,
     forwardMaxBytes: DEFAULT_FORWARD_MAX_BYTES,

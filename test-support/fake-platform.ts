@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import type { TmdbBuildSettings } from '../src/app/core/build-settings';
+import type { BuildSettings } from '../src/app/core/build-settings';
 import type { AppLifecycle } from '../src/app/platform/app-lifecycle';
 import { APP_LIFECYCLE } from '../src/app/platform/app-lifecycle';
 import { APP_SETTINGS, type AppSettings } from '../src/app/platform/app-settings';
@@ -38,14 +38,16 @@ class ListenerSet<T extends unknown[]> {
   }
 }
 
-/** TMDB settings on a loopback port where nothing listens, so a test that forgets to set them reaches nothing. */
+/** Addresses on a loopback port where nothing listens, so a test that forgets to set them reaches nothing. */
 export class FakeAppSettings implements AppSettings {
-  settings: TmdbBuildSettings = {
+  settings: BuildSettings = {
     apiKey: '5b0e7a3f19d2c846e07fa15b3c9d2e61',
     apiBase: 'http://127.0.0.1:9/3',
     imageBase: 'http://127.0.0.1:9/t/p/',
+    youtubeEmbedBase: 'http://127.0.0.1:9/embed/',
+    youtubeIconStylesheet: 'http://127.0.0.1:9/icons.css',
   };
-  async get(): Promise<TmdbBuildSettings> {
+  async get(): Promise<BuildSettings> {
     return { ...this.settings };
   }
 }

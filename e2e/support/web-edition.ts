@@ -45,6 +45,7 @@ export async function startWebEdition(env: Record<string, string> = {}): Promise
       TMDB_API_BASE: 'http://127.0.0.1:9/3',
       TMDB_IMAGE_BASE: 'http://127.0.0.1:9/t/p/',
       YOUTUBE_EMBED_BASE: 'http://127.0.0.1:9/embed/',
+      YOUTUBE_ICON_STYLESHEET: 'http://127.0.0.1:9/icons.css',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

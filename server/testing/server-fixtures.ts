@@ -13,6 +13,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     serverNames: [],
     tmdb: { ...TMDB_BUILD_SETTINGS },
     youtubeEmbedBase: 'http://127.0.0.1:9/embed/',
+    youtubeIconStylesheet: 'http://127.0.0.1:9/icons.css',
     staticRoot: '/nonexistent/quorvel-build',
     forwardTimeoutMs: 5000,
     forwardMaxBytes: 1024 * 1024,

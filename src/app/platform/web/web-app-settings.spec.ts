@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TmdbBuildSettings } from '../../core/build-settings';
+import type { BuildSettings } from '../../core/build-settings';
 import { WebAppSettings } from './web-app-settings';
 
-const BUILD: TmdbBuildSettings = {
+const BUILD: BuildSettings = {
   apiKey: 'build-key',
   apiBase: 'https://api.example/3',
   imageBase: 'https://images.example/t/p/',
+  youtubeEmbedBase: 'https://video.example/embed/',
+  youtubeIconStylesheet: 'https://cdn.example/icons.css',
 };
 
 function serving(answer: Response | Error) {
@@ -23,19 +25,27 @@ const json = (body: unknown, status = 200) =>
 describe('WebAppSettings', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it.each<[string, Response | Error, TmdbBuildSettings]>([
+  it.each<[string, Response | Error, BuildSettings]>([
     [
       'the server’s values',
       json({
         tmdbApiKey: 'user-key',
         tmdbApiBase: 'http://127.0.0.1:9300/3',
         tmdbImageBase: 'http://127.0.0.1:9300/t/p/',
+        youtubeEmbedBase: 'http://127.0.0.1:9300/embed/',
+        youtubeIconStylesheet: 'http://127.0.0.1:9300/icons.css',
       }),
-      { apiKey: 'user-key', apiBase: 'http://127.0.0.1:9300/3', imageBase: 'http://127.0.0.1:9300/t/p/' },
+      {
+        apiKey: 'user-key',
+        apiBase: 'http://127.0.0.1:9300/3',
+        imageBase: 'http://127.0.0.1:9300/t/p/',
+        youtubeEmbedBase: 'http://127.0.0.1:9300/embed/',
+        youtubeIconStylesheet: 'http://127.0.0.1:9300/icons.css',
+      },
     ],
     [
       'the build’s value for each one missing, empty or not a text',
-      json({ tmdbApiKey: '', tmdbApiBase: 42, tmdbImageBase: 'http://127.0.0.1:9300/t/p/' }),
+      json({ tmdbApiKey: '', tmdbApiBase: 42, tmdbImageBase: 'http://127.0.0.1:9300/t/p/', youtubeEmbedBase: ' ' }),
       { ...BUILD, imageBase: 'http://127.0.0.1:9300/t/p/' },
     ],
     ['the build’s values for an error status', json({ tmdbApiKey: 'user-key' }, 500), BUILD],
@@ -67,7 +77,7 @@ describe('WebAppSettings', () => {
           return answer(init.signal!);
         }),
       );
-      let settings: TmdbBuildSettings | undefined;
+      let settings: BuildSettings | undefined;
       void new WebAppSettings('http://127.0.0.1:8100', BUILD).get().then((given) => (settings = given));
       await vi.advanceTimersByTimeAsync(2999);
       expect(settings).toBeUndefined();

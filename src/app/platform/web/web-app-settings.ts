@@ -1,4 +1,4 @@
-import { TMDB_BUILD_SETTINGS, type TmdbBuildSettings } from '../../core/build-settings';
+import { BUILD_SETTINGS, type BuildSettings } from '../../core/build-settings';
 import { Clock } from '../../core/clock';
 import { withTimeout } from '../../core/with-timeout';
 import type { AppSettings } from '../app-settings';
@@ -10,27 +10,30 @@ interface ServedAppConfig {
   tmdbApiKey?: unknown;
   tmdbApiBase?: unknown;
   tmdbImageBase?: unknown;
+  youtubeEmbedBase?: unknown;
+  youtubeIconStylesheet?: unknown;
 }
 
 /**
- * The server's "/app-config.json", read once, so that one build can use the user's own TMDB key or a stand-in.
+ * The server's "/app-config.json", read once, so that one build can use the user's own TMDB key, or
+ * stand-ins for TMDB and YouTube's addresses.
  * Each value the server does not give as a non-empty text is the build's.
  */
 export class WebAppSettings implements AppSettings {
-  private settings?: Promise<TmdbBuildSettings>;
+  private settings?: Promise<BuildSettings>;
 
   constructor(
     private readonly origin = globalThis.location?.origin ?? '',
-    private readonly fallback: TmdbBuildSettings = TMDB_BUILD_SETTINGS,
+    private readonly fallback: BuildSettings = BUILD_SETTINGS,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = new Clock(),
   ) {}
 
-  get(): Promise<TmdbBuildSettings> {
+  get(): Promise<BuildSettings> {
     this.settings ??= this.read();
     return this.settings;
   }
 
-  private async read(): Promise<TmdbBuildSettings> {
+  private async read(): Promise<BuildSettings> {
     let served: ServedAppConfig = {};
     try {
       served = await withTimeout(
@@ -46,6 +49,8 @@ export class WebAppSettings implements AppSettings {
       apiKey: textOr(served.tmdbApiKey, this.fallback.apiKey),
       apiBase: textOr(served.tmdbApiBase, this.fallback.apiBase),
       imageBase: textOr(served.tmdbImageBase, this.fallback.imageBase),
+      youtubeEmbedBase: textOr(served.youtubeEmbedBase, this.fallback.youtubeEmbedBase),
+      youtubeIconStylesheet: textOr(served.youtubeIconStylesheet, this.fallback.youtubeIconStylesheet),
     };
   }
 
