@@ -79,6 +79,7 @@ describe('bulk find-and-add against a real VLC and the TMDB stand-in', () => {
     link.config.hideSubtitles = false;
     link.config.searchMediaAddIfNoMetadata = true;
     link.platform.appSettings.settings = {
+      ...link.platform.appSettings.settings,
       apiKey: standIn.apiKey,
       apiBase: standIn.apiBase,
       imageBase: standIn.imageBase,

@@ -88,6 +88,7 @@ async function setup(options: SetupOptions = {}): Promise<Setup> {
   const clock = options.clock?.(log) ?? new RecordingClock(log);
   const platform = fakePlatform({ http: new LoggingTransport(options.http ?? new NodeHttpTransport(), log) });
   platform.appSettings.settings = {
+    ...platform.appSettings.settings,
     apiKey: standIn.apiKey,
     apiBase: standIn.apiBase,
     imageBase: options.imageBase ?? standIn.imageBase,

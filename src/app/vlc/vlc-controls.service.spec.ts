@@ -122,17 +122,17 @@ describe('VlcControlsService', () => {
     it.each([
       ['openFilePath', 'Your file is now playing in VLC.'],
       ['addToPlaylist', "Your file has been added to VLC's playlist."],
-    ] as const)('%s announces success and drops failures', async (operation, notice) => {
+    ] as const)('%s announces success and drops failures, telling which it was', async (operation, notice) => {
       await connect();
-      await controls[operation]('/a.mkv');
+      await expect(controls[operation]('/a.mkv')).resolves.toBe(true);
       expect(platform.toasts.messages).toEqual([notice]);
       commandAnswer = () => new Error('refused');
-      await expect(controls[operation]('/a.mkv')).resolves.toBeUndefined();
+      await expect(controls[operation]('/a.mkv')).resolves.toBe(false);
       expect(platform.toasts.messages).toEqual([notice]);
     });
 
     it('shows only the refusal while disconnected and ends without error', async () => {
-      await expect(controls.openFilePath('/a.mkv')).resolves.toBeUndefined();
+      await expect(controls.openFilePath('/a.mkv')).resolves.toBe(false);
       expect(platform.toasts.messages).toEqual(['You must connect to VLC for this to work.']);
       expect(http.requests).toEqual([]);
     });

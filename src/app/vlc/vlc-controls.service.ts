@@ -30,7 +30,7 @@ type DirectoryListings = Map<string, Promise<DirListing>>;
 
 /**
  * Player commands: each is one "status.json?command=" request through the link, refused while not connected.
- * Failures reach the caller, except for opening and enqueuing, which end quietly.
+ * Failures reach the caller, except for opening and enqueuing, which end quietly and tell whether VLC took them.
  *
  * Listings: VLC's directories and playlist as media records, the stored record where the library has one.
  * A directory that cannot be listed is an invalid path, never a failure; only a failed playlist request fails.
@@ -101,24 +101,24 @@ export class VlcControlsService {
     return this.command('seek', { val: position });
   }
 
-  /** Plays a file of the VLC host, or a web address, at once. */
-  async openFilePath(path: string): Promise<void> {
-    try {
-      await this.command('in_play', { input: path });
-    } catch {
-      return;
-    }
-    await this.toast.present('{{TOAST.PLAYING_IN_VLC}}');
+  /** Plays a file of the VLC host, or a web address, at once. True when VLC took the command; never rejects. */
+  openFilePath(path: string): Promise<boolean> {
+    return this.announcedCommand('in_play', path, '{{TOAST.PLAYING_IN_VLC}}');
   }
 
-  /** Adds a file of the VLC host, or a web address, to VLC's playlist. */
-  async addToPlaylist(path: string): Promise<void> {
+  /** Adds a file of the VLC host, or a web address, to VLC's playlist. True when VLC took it; never rejects. */
+  addToPlaylist(path: string): Promise<boolean> {
+    return this.announcedCommand('in_enqueue', path, '{{TOAST.ADDED_IN_VLC}}');
+  }
+
+  private async announcedCommand(command: string, input: string, notice: string): Promise<boolean> {
     try {
-      await this.command('in_enqueue', { input: path });
+      await this.command(command, { input });
     } catch {
-      return;
+      return false;
     }
-    await this.toast.present('{{TOAST.ADDED_IN_VLC}}');
+    await this.toast.present(notice);
+    return true;
   }
 
   /** Cycles through the subtitle streams in stream order, then off. */

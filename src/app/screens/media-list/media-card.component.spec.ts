@@ -18,7 +18,7 @@ import { MEDIA_VIEWER } from './media-opener';
 const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
 
 async function render(media: MediaRecord, tmdbConfig: TmdbConfiguration = builtInTmdbConfig(IMAGE_BASE)) {
-  const vlcControls = { openFilePath: vi.fn(async () => undefined), addToPlaylist: vi.fn(async () => undefined) };
+  const vlcControls = { openFilePath: vi.fn(async () => true), addToPlaylist: vi.fn(async () => true) };
   const viewer = { viewMedia: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
