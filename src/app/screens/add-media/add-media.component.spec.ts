@@ -1,0 +1,166 @@
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import { fileRecord, smallLibrary } from '../../../../test-support/library-records';
+import { provideTestTranslations } from '../../../../test-support/test-translations';
+import { freshBulkStatus, type BulkStatus } from '../../metadata/bulk-find';
+import { TmdbService } from '../../metadata/tmdb.service';
+import { AddMediaComponent } from './add-media.component';
+
+const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
+
+describe('AddMediaComponent', () => {
+  let bulkStatus: ReturnType<typeof signal<BulkStatus>>;
+  let modal: { dismiss: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<AddMediaComponent>;
+  let element: HTMLElement;
+
+  async function open(fields: Partial<BulkStatus> = {}): Promise<void> {
+    bulkStatus = signal({ ...freshBulkStatus(), ...fields });
+    modal = { dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular(),
+        provideTestTranslations({ en }),
+        {
+          provide: TmdbService,
+          useValue: { bulkStatus, config: signal({ images: { secure_base_url: IMAGE_BASE } }) },
+        },
+        { provide: ModalController, useValue: modal },
+      ],
+    });
+    TestBed.inject(TranslateService).use('en');
+    fixture = TestBed.createComponent(AddMediaComponent);
+    element = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+  }
+
+  async function advance(fields: Partial<BulkStatus>): Promise<void> {
+    bulkStatus.update((status) => ({ ...status, ...fields }));
+    await fixture.whenStable();
+  }
+
+  const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const body = () => text('.body');
+  const progressBar = () => element.querySelector('ion-progress-bar');
+  const closeButtons = () =>
+    [...element.querySelectorAll('ion-content ion-button')].filter((b) => b.textContent?.trim() === en.BUTTON.CLOSE);
+
+  const running = { searchingMedia: true };
+  const finished = { searchingMedia: false, searchedMedia: true };
+
+  describe('the counts in the card header', () => {
+    const F = en.FIND;
+    it.each([
+      {
+        counts: { mediaFound: 1, dirsFound: 1, filesFound: 1 },
+        found: `1 ${F.FOUND_SINGULAR}`,
+        bold: [`1 ${F.FOLDER_SINGULAR}`, `1 ${F.FILE_SINGULAR}`],
+      },
+      {
+        counts: { mediaFound: 0, dirsFound: 0, filesFound: 0 },
+        found: `0 ${F.FOUND_PLURAL}`,
+        bold: [`0 ${F.FOLDER_PLURAL}`, `0 ${F.FILE_PLURAL}`],
+      },
+      {
+        counts: { mediaFound: 12, dirsFound: 3, filesFound: 11 },
+        found: `12 ${F.FOUND_PLURAL}`,
+        bold: [`3 ${F.FOLDER_PLURAL}`, `11 ${F.FILE_PLURAL}`],
+      },
+    ])('$found, searched through $bold.0 and checked $bold.1', async ({ counts, found, bold }) => {
+      await open({ ...running, ...counts });
+      expect(text('.found')).toBe(found);
+      expect(text('.searched')).toBe(`${F.SEARCHED_THROUGH} ${bold[0]} ${F.AND_CHECKED} ${bold[1]}`);
+      expect([...element.querySelectorAll('.searched strong')].map((el) => el.textContent?.trim())).toEqual(bold);
+    });
+  });
+
+  describe('the running view', () => {
+    it('stands at 0 before the first media file is counted, then follows progress ÷ mediaFound', async () => {
+      await open({ ...running, dirsFound: 1 });
+      expect(body()).toContain(en.FIND.BEING_SAVED);
+      expect(progressBar()?.value).toBe(0);
+      expect(progressBar()?.getAttribute('aria-label')).toBe(en.FIND.SEARCHING);
+      await advance({ mediaFound: 4, progress: 1 });
+      expect(progressBar()?.value).toBe(0.25);
+      await advance({ progress: 3 });
+      expect(progressBar()?.value).toBe(0.75);
+      expect(closeButtons()).toEqual([]);
+    });
+
+    it('shows the last media found by title and its w154 poster; none without a poster path', async () => {
+      const { movie } = smallLibrary();
+      await open({ ...running, mediaFound: 2, progress: 1 });
+      expect(element.querySelector('.last-title')).toBeNull();
+      await advance({ lastMedia: movie });
+      expect(text('.last-title')).toBe(movie.title);
+      expect(element.querySelector<HTMLImageElement>('img.poster')?.getAttribute('src')).toBe(
+        `${IMAGE_BASE}w154${movie.posterPath}`,
+      );
+      const file = fileRecord('Holiday.mp4', 1);
+      await advance({ lastMedia: { ...file, title: 'Holiday' } });
+      expect(text('.last-title')).toBe('Holiday');
+      expect(element.querySelector('img.poster')).toBeNull();
+    });
+  });
+
+  describe('the finished view', () => {
+    it.each([
+      { mediaAdded: 1, mediaSkipped: 3, result: `1 ${en.FIND.WAS_ADDED} 3 ${en.FIND.WERE_SAVED}` },
+      { mediaAdded: 2, mediaSkipped: 1, result: `2 ${en.FIND.WERE_ADDED} 1 ${en.FIND.WAS_SAVED}` },
+      { mediaAdded: 0, mediaSkipped: 4, result: `0 ${en.FIND.WERE_ADDED} 4 ${en.FIND.WERE_SAVED}` },
+    ])('added $mediaAdded, skipped $mediaSkipped: "$result"', async ({ mediaAdded, mediaSkipped, result }) => {
+      await open({ ...finished, mediaFound: 4, progress: 4, mediaAdded, mediaSkipped });
+      expect(body()).toContain(en.FIND.DONE);
+      expect(text('.result')).toBe(result);
+      expect(body()).not.toContain(en.FIND.BEING_SAVED);
+    });
+
+    it('shows a full bar even when small files kept progress below mediaFound', async () => {
+      await open({ ...running, mediaFound: 5, progress: 3 });
+      expect(progressBar()?.value).toBe(0.6);
+      await advance({ ...finished, mediaAdded: 3 });
+      expect(progressBar()?.value).toBe(1);
+      expect(body()).toContain(en.FIND.DONE);
+    });
+
+    it('says that nothing was found when the job found no media, in a red card', async () => {
+      await open({ ...finished, dirsFound: 2, filesFound: 3 });
+      expect(element.querySelector('ion-card.nothing')?.getAttribute('color')).toBe('danger');
+      expect(text('ion-card.nothing')).toBe(en.FIND.NOTHING_FOUND);
+      expect(progressBar()).toBeNull();
+      expect(body()).not.toContain(en.FIND.DONE);
+    });
+
+    it.each([
+      { state: 'with media', fields: { ...finished, mediaFound: 1, progress: 1, mediaAdded: 1 } },
+      { state: 'without media', fields: finished },
+    ])('its Close button ($state) and the header close button dismiss the screen', async ({ fields }) => {
+      await open(fields);
+      expect(closeButtons()).toHaveLength(1);
+      (closeButtons()[0] as HTMLElement).click();
+      element.querySelector<HTMLElement>(`ion-header ion-button[aria-label="${en.BUTTON.CLOSE}"]`)!.click();
+      expect(modal.dismiss).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it.each([
+    { state: 'idle', fields: {} },
+    { state: 'stopped by a failure', fields: { dirsFound: 2, filesFound: 5, mediaFound: 3, progress: 1 } },
+  ])('shows only the header counts while $state', async ({ fields }) => {
+    await open(fields);
+    expect(body()).toBe('');
+    expect(text('.found')).toBe(`${fields.mediaFound ?? 0} ${en.FIND.FOUND_PLURAL}`);
+  });
+
+  it('turns from the running view into the finished view when the job ends', async () => {
+    await open({ ...running, mediaFound: 2, progress: 1 });
+    expect(body()).toContain(en.FIND.BEING_SAVED);
+    await advance({ ...finished, progress: 2, mediaAdded: 2 });
+    expect(body()).not.toContain(en.FIND.BEING_SAVED);
+    expect(text('.result')).toBe(`2 ${en.FIND.WERE_ADDED} 0 ${en.FIND.WERE_SAVED}`);
+  });
+});

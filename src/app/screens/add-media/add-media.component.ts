@@ -1,0 +1,179 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
+import { TmdbService } from '../../metadata/tmdb.service';
+
+/** The catalogue key of a count's word: singular for exactly 1, plural otherwise. */
+function countWord(count: number, singular: string, plural: string): string {
+  return count === 1 ? singular : plural;
+}
+
+/**
+ * Follows the bulk find-and-add job: its counts, how far it has got, the last media found and, at the end,
+ * how many files it added. It starts and changes nothing; closing it leaves the job running.
+ */
+@Component({
+  selector: 'app-add-media',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonProgressBar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title role="heading" aria-level="1">{{ 'BUTTON.FIND_AND_ADD' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content class="ion-padding">
+      @let job = status();
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title class="found"> {{ job.mediaFound }} {{ words().found | translate }} </ion-card-title>
+          <ion-card-subtitle class="searched">
+            {{ 'FIND.SEARCHED_THROUGH' | translate }}
+            <strong>{{ job.dirsFound }} {{ words().folder | translate }}</strong>
+            {{ 'FIND.AND_CHECKED' | translate }}
+            <strong>{{ job.filesFound }} {{ words().file | translate }}</strong>
+          </ion-card-subtitle>
+        </ion-card-header>
+
+        <ion-card-content class="body">
+          @if (job.searchingMedia) {
+            <h2>{{ 'FIND.BEING_SAVED' | translate }}</h2>
+            <ion-progress-bar [value]="runningProgress()" [attr.aria-label]="'FIND.SEARCHING' | translate" />
+            @if (job.lastMedia; as media) {
+              <h3 class="last-title">{{ media.title }}</h3>
+              @if (lastPoster(); as poster) {
+                <img class="poster" [src]="poster" alt="" />
+              }
+            }
+          } @else if (job.searchedMedia && job.mediaFound === 0) {
+            <ion-card color="danger" class="nothing">
+              <ion-card-content>{{ 'FIND.NOTHING_FOUND' | translate }}</ion-card-content>
+            </ion-card>
+            <ion-button expand="block" (click)="dismiss()">{{ 'BUTTON.CLOSE' | translate }}</ion-button>
+          } @else if (job.searchedMedia) {
+            <h2>{{ 'FIND.DONE' | translate }}</h2>
+            <ion-progress-bar [value]="1" [attr.aria-label]="'FIND.DONE_SEARCHING' | translate" />
+            <p class="result">
+              {{ job.mediaAdded }} {{ words().added | translate }}<br />
+              {{ job.mediaSkipped }} {{ words().skipped | translate }}
+            </p>
+            <ion-button expand="block" (click)="dismiss()">{{ 'BUTTON.CLOSE' | translate }}</ion-button>
+          }
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    .found {
+      font-size: 1.3rem;
+    }
+    .searched {
+      text-transform: none;
+      font-size: 0.95rem;
+      color: var(--ion-color-dark);
+    }
+    .body {
+      text-align: center;
+    }
+    .body h2 {
+      font-size: 1rem;
+      line-height: 1.4;
+      margin: 0 0 16px;
+    }
+    .body ion-progress-bar {
+      margin: 16px 0;
+    }
+    .last-title {
+      font-size: 1.1rem;
+      font-weight: 600;
+      margin: 16px 0 8px;
+    }
+    .poster {
+      display: block;
+      width: 40%;
+      margin: 0 auto;
+    }
+    .nothing {
+      margin: 0 0 16px;
+    }
+    .result {
+      font-size: 1rem;
+      line-height: 1.6;
+      margin: 0 0 16px;
+    }
+  `,
+})
+export class AddMediaComponent {
+  private readonly tmdb = inject(TmdbService);
+  private readonly modalController = inject(ModalController);
+
+  protected readonly status = this.tmdb.bulkStatus;
+
+  protected readonly words = computed(() => {
+    const job = this.status();
+    return {
+      found: countWord(job.mediaFound, 'FIND.FOUND_SINGULAR', 'FIND.FOUND_PLURAL'),
+      folder: countWord(job.dirsFound, 'FIND.FOLDER_SINGULAR', 'FIND.FOLDER_PLURAL'),
+      file: countWord(job.filesFound, 'FIND.FILE_SINGULAR', 'FIND.FILE_PLURAL'),
+      added: countWord(job.mediaAdded, 'FIND.WAS_ADDED', 'FIND.WERE_ADDED'),
+      skipped: countWord(job.mediaSkipped, 'FIND.WAS_SAVED', 'FIND.WERE_SAVED'),
+    };
+  });
+
+  /** Files handled out of media found; small files that a listing drops keep it short of full. */
+  protected readonly runningProgress = computed(() => {
+    const { progress, mediaFound } = this.status();
+    return mediaFound > 0 ? progress / mediaFound : 0;
+  });
+
+  protected readonly lastPoster = computed(() =>
+    tmdbImageUrl(this.tmdb.config(), TmdbImageSize.lastFoundPoster, this.status().lastMedia?.posterPath),
+  );
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+}
