@@ -5,6 +5,12 @@ import { APP_LIFECYCLE } from '../src/app/platform/app-lifecycle';
 import { APP_SETTINGS, type AppSettings } from '../src/app/platform/app-settings';
 import { HOST_ADDRESS, type HostAddress } from '../src/app/platform/host-address';
 import { HTTP_TRANSPORT, type HttpTransport } from '../src/app/platform/http-transport';
+import {
+  IN_APP_BROWSER,
+  type InAppBrowser,
+  type InAppBrowserEvent,
+  type InAppBrowserWindow,
+} from '../src/app/platform/in-app-browser';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../src/app/platform/key-value-store';
 import { NETWORK_EVENTS, type ListenerHandle, type NetworkEvents } from '../src/app/platform/network-events';
 import { SECRET_STORE } from '../src/app/platform/secret-store';
@@ -113,6 +119,50 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+/** One opened fake browser: records the scripts run in it and its hides and shows; the test fires its events. */
+export class FakeBrowserWindow implements InAppBrowserWindow {
+  readonly scripts: string[] = [];
+  /** "hide" and "show", in order. */
+  readonly calls: string[] = [];
+  /** The value of a script run in the page; may throw or return a promise. */
+  respond: (code: string) => unknown = () => undefined;
+  private readonly listeners = { loadstop: new ListenerSet<[]>(), exit: new ListenerSet<[]>() };
+
+  constructor(
+    readonly url: string,
+    readonly target: string,
+    readonly options: string,
+  ) {}
+
+  fire(event: InAppBrowserEvent): void {
+    this.listeners[event].fire();
+  }
+  addListener(event: InAppBrowserEvent, listener: () => void): Promise<ListenerHandle> {
+    return this.listeners[event].add(listener);
+  }
+  async executeScript(code: string): Promise<unknown> {
+    this.scripts.push(code);
+    return this.respond(code);
+  }
+  async hide(): Promise<void> {
+    this.calls.push('hide');
+  }
+  async show(): Promise<void> {
+    this.calls.push('show');
+  }
+}
+
+/** Opens fake browsers, kept in `opened`; `canRunPageScripts` as on the phone unless set. */
+export class FakeInAppBrowser implements InAppBrowser {
+  canRunPageScripts = true;
+  readonly opened: FakeBrowserWindow[] = [];
+  open(url: string, target: '_blank', options: string): FakeBrowserWindow {
+    const browser = new FakeBrowserWindow(url, target, options);
+    this.opened.push(browser);
+    return browser;
+  }
+}
+
 export class MemoryStringStore implements StringStore {
   readonly items = new Map<string, string>();
   getItem(key: string): string | null {
@@ -137,6 +187,7 @@ export interface FakePlatformParts {
   keyValues: KeyValueStore;
   appSettings: FakeAppSettings;
   systemUi: FakeSystemUi;
+  inAppBrowser: FakeInAppBrowser;
 }
 
 export type FakePlatform = FakePlatformParts & { providers: Provider[] };
@@ -154,6 +205,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     keyValues: new MemoryKeyValueStore(),
     appSettings: new FakeAppSettings(),
     systemUi: new FakeSystemUi(),
+    inAppBrowser: new FakeInAppBrowser(),
     ...overrides,
   };
   return {
@@ -169,6 +221,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
       { provide: KEY_VALUE_STORE, useValue: platform.keyValues },
       { provide: APP_SETTINGS, useValue: platform.appSettings },
       { provide: SYSTEM_UI, useValue: platform.systemUi },
+      { provide: IN_APP_BROWSER, useValue: platform.inAppBrowser },
     ],
   };
 }

@@ -4,6 +4,7 @@ import { APP_LIFECYCLE } from './app-lifecycle';
 import { APP_SETTINGS } from './app-settings';
 import { HOST_ADDRESS } from './host-address';
 import { HTTP_TRANSPORT } from './http-transport';
+import { IN_APP_BROWSER } from './in-app-browser';
 import { KEY_VALUE_STORE, IndexedDbKeyValueStore } from './key-value-store';
 import { NativeAppLifecycle } from './native/native-app-lifecycle';
 import { NativeAppSettings } from './native/native-app-settings';
@@ -21,6 +22,7 @@ import { WebAppLifecycle } from './web/web-app-lifecycle';
 import { WebAppSettings } from './web/web-app-settings';
 import { WebHostAddress } from './web/web-host-address';
 import { WebHttpTransport } from './web/web-http-transport';
+import { WebInAppBrowser } from './web/web-in-app-browser';
 import { WebNetworkEvents } from './web/web-network-events';
 import { WebSecretStore } from './web/web-secret-store';
 import { WebSystemUi } from './web/web-system-ui';
@@ -35,6 +37,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: APP_SETTINGS, useFactory: () => (native ? new NativeAppSettings() : new WebAppSettings()) },
     { provide: HOST_ADDRESS, useFactory: () => (native ? new NativeHostAddress() : new WebHostAddress()) },
     { provide: SYSTEM_UI, useFactory: () => (native ? new NativeSystemUi() : new WebSystemUi()) },
+    // Both editions open a browser tab until the phone edition has its in-app browser plugin.
+    { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
     { provide: STRING_STORE, useFactory: () => new LocalStorageStringStore() },
     { provide: TOAST_DISPLAY, useClass: IonicToastDisplay },
