@@ -23,7 +23,7 @@ import {
 } from './directory-listing';
 import { VlcHttpService } from './vlc-http.service';
 import { VlcRequestError, vlcCommand, vlcQuery } from './vlc-request';
-import { subtitleStreams } from './vlc-status';
+import { streamLanguage, subtitleStreams } from './vlc-status';
 
 /** Listings of the directories of one playlist load, so that items of one folder cost one request. */
 type DirectoryListings = Map<string, Promise<DirListing>>;
@@ -140,7 +140,7 @@ export class VlcControlsService {
       this.writableSettingSubtitle.set(false);
       throw error;
     }
-    const language = track === -1 ? '' : streams[track][1]['Language'];
+    const language = track === -1 ? '' : streamLanguage(streams[track][1]);
     const message =
       track === -1
         ? '{{TOAST.SUB_OFF}}'
