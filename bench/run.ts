@@ -4,6 +4,8 @@ import type { BenchResult } from './measure';
 const benchmarks: Array<[string, () => Promise<{ run: () => Promise<BenchResult> }>]> = [
   ['settings-write-500', () => import('./settings-write-500')],
   ['listing-5000', () => import('./listing-5000')],
+  ['search-20000', () => import('./search-20000')],
+  ['search-keyword-20000', async () => ({ run: (await import('./search-20000')).runKeyword })],
   ['forwarder-memory-300', () => import('./forwarder-memory-300')],
   ['first-screen', () => import('./first-screen')],
 ];

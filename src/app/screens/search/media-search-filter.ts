@@ -39,9 +39,11 @@ const COMPARE: Record<MediaOrderKey, (collate: Intl.Collator['compare']) => Comp
   watchedDesc: () => (a, b) => a.timeWatched - b.timeWatched,
 };
 
+type Keyword = 'genre' | 'actor' | 'writer' | 'director' | 'company';
+
 type NamedList = ReadonlyArray<{ name?: string | null }> | null | undefined;
 
-const KEYWORD_LISTS: Record<string, (record: MediaRecord) => NamedList> = {
+const KEYWORD_LISTS: Record<Keyword, (record: MediaRecord) => NamedList> = {
   genre: (record) => record.genres,
   actor: (record) => record.credits?.cast,
   writer: (record) => record.credits?.writers,
@@ -68,31 +70,47 @@ function titleCollator(): Intl.Collator {
   return collator;
 }
 
-/**
- * Lower-cased texts per record object and per name list, so that a library searched again as the user types
- * lower-cases each text once. The source text is kept with it: a record changed in place is lower-cased again.
- */
-const lowerTexts = new WeakMap<MediaRecord, { title: string; lowerTitle: string; plot?: string; lowerPlot?: string }>();
-const lowerNames = new WeakMap<object, { names: string[]; lower: string[] }>();
+/** A record's texts as last lower-cased; each source text is kept to tell when the record changed in place. */
+interface LowerTexts {
+  record: MediaRecord;
+  title: string;
+  lowerTitle: string;
+  plot?: string | null;
+  lowerPlot?: string | null;
+  names?: Partial<Record<Keyword, { list: NamedList; names: string[]; lower: string[] }>>;
+}
 
-function lowerTitle(record: MediaRecord): string {
+/**
+ * Lower-cased texts for each list of records searched, by position: as the user types, the same list (the
+ * store's `values`) is searched again and again, and each text is lower-cased once.
+ */
+const lowerTextsOfList = new WeakMap<readonly MediaRecord[], Array<LowerTexts | undefined>>();
+
+function lowerTextsOf(records: readonly MediaRecord[]): Array<LowerTexts | undefined> {
+  let texts = lowerTextsOfList.get(records);
+  if (texts === undefined) {
+    texts = new Array<LowerTexts | undefined>(records.length);
+    lowerTextsOfList.set(records, texts);
+  }
+  return texts;
+}
+
+function textsAt(texts: Array<LowerTexts | undefined>, record: MediaRecord, index: number): LowerTexts {
   const title = record.title ?? '';
-  let cached = lowerTexts.get(record);
-  if (cached === undefined) {
-    cached = { title, lowerTitle: title.toLowerCase() };
-    lowerTexts.set(record, cached);
+  let cached = texts[index];
+  if (cached === undefined || cached.record !== record) {
+    cached = { record, title, lowerTitle: title.toLowerCase() };
+    texts[index] = cached;
   } else if (cached.title !== title) {
     cached.title = title;
     cached.lowerTitle = title.toLowerCase();
   }
-  return cached.lowerTitle;
+  return cached;
 }
 
-function lowerPlot(record: MediaRecord): string | null {
-  const plot = record.plot;
+function lowerPlot(cached: LowerTexts): string | null {
+  const plot = cached.record.plot;
   if (typeof plot !== 'string') return null;
-  lowerTitle(record);
-  const cached = lowerTexts.get(record)!;
   if (cached.plot !== plot) {
     cached.plot = plot;
     cached.lowerPlot = plot.toLowerCase();
@@ -100,32 +118,50 @@ function lowerPlot(record: MediaRecord): string | null {
   return cached.lowerPlot!;
 }
 
-function hasNameContaining(list: NamedList, term: string): boolean {
+function hasNameContaining(cached: LowerTexts, keyword: Keyword, term: string): boolean {
+  const list = KEYWORD_LISTS[keyword](cached.record);
   if (!Array.isArray(list)) return false;
-  let cached = lowerNames.get(list);
-  if (cached === undefined || cached.names.length !== list.length || cached.names.some((n, i) => n !== name(list[i]))) {
-    const names = list.map(name);
-    cached = { names, lower: names.map((text) => text.toLowerCase()) };
-    lowerNames.set(list, cached);
+  cached.names ??= {};
+  let names = cached.names[keyword];
+  if (names === undefined || names.list !== list || !sameNames(names.names, list)) {
+    const sources = list.map(name);
+    names = { list, names: sources, lower: sources.map((text) => text.toLowerCase()) };
+    cached.names[keyword] = names;
   }
-  for (const lower of cached.lower) if (lower.includes(term)) return true;
+  for (const lower of names.lower) if (lower.includes(term)) return true;
   return false;
+}
+
+function sameNames(names: string[], list: ReadonlyArray<{ name?: string | null }>): boolean {
+  if (names.length !== list.length) return false;
+  for (let i = 0; i < names.length; i++) if (names[i] !== name(list[i])) return false;
+  return true;
 }
 
 const name = (entry: { name?: string | null } | null | undefined) => entry?.name ?? '';
 
 function select(records: readonly MediaRecord[], query: string): MediaRecord[] {
   if (query === '') return [...records];
+  const texts = lowerTextsOf(records);
+  const selected: MediaRecord[] = [];
   const keyword = KEYWORD_QUERY.exec(query);
   if (keyword) {
-    const listOf = KEYWORD_LISTS[keyword[1]];
     const term = keyword[2].toLowerCase();
-    return records.filter((record) => hasNameContaining(listOf(record), term));
+    const list = keyword[1] as Keyword;
+    for (let i = 0; i < records.length; i++) {
+      if (hasNameContaining(textsAt(texts, records[i], i), list, term)) selected.push(records[i]);
+    }
+    return selected;
   }
   const term = query.toLowerCase();
-  const byTitle = records.filter((record) => lowerTitle(record).includes(term));
-  if (byTitle.length > 0) return byTitle;
-  return records.filter((record) => lowerPlot(record)?.includes(term) === true);
+  for (let i = 0; i < records.length; i++) {
+    if (textsAt(texts, records[i], i).lowerTitle.includes(term)) selected.push(records[i]);
+  }
+  if (selected.length > 0) return selected;
+  for (let i = 0; i < records.length; i++) {
+    if (lowerPlot(textsAt(texts, records[i], i))?.includes(term)) selected.push(records[i]);
+  }
+  return selected;
 }
 
 /**
