@@ -27,10 +27,18 @@ import {
   starHalfOutline,
   starOutline,
 } from 'ionicons/icons';
+import { listenUntilDestroyed } from '../../core/named-events';
+import type { MediaRecord } from '../../library/media-record';
 import { SYSTEM_UI } from '../../platform/system-ui';
 import { ConfigService } from '../../settings/config.service';
+import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { BookmarksMenuComponent } from './bookmarks-menu.component';
+import { BookmarksService } from './bookmarks.service';
 import { ScreenOpener } from './screen-opener.service';
+
+/** Settings events after which the current page may have another bookmark. */
+const PAGE_EVENTS = ['activeTab', 'currentDir', 'searchQuery', 'searchMediaOrderBy', 'playlistMedia'];
 
 interface MenuEntry {
   icon: string;
@@ -45,7 +53,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'home', label: 'MENU.HOME', run: (shell) => shell.openTabFromMenu(0) },
   { icon: 'search', label: 'MENU.SEARCH', run: (shell) => shell.openTabFromMenu(1) },
   { icon: 'list', label: 'MENU.PLAYLIST', run: (shell) => shell.openTabFromMenu(2) },
-  { icon: 'star-outline', label: 'MENU.BOOKMARKS' },
+  { icon: 'star-outline', label: 'MENU.BOOKMARKS', run: (shell) => void shell.openBookmarksFromMenu() },
   { icon: 'logo-youtube', label: 'YOUTUBE' },
   { icon: 'add-circle-outline', label: 'MENU.ADD_MEDIA' },
   { icon: 'link', label: 'MENU.CONNECTIONS', run: (shell) => void shell.showConnectModal() },
@@ -72,6 +80,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
     IonContent,
     IonRouterOutlet,
     TranslatePipe,
+    BookmarksMenuComponent,
   ],
   template: `
     <ion-app>
@@ -110,17 +119,11 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
       </ion-menu>
 
       <ion-menu menuId="bookmarks" contentId="main-content" side="end" type="push">
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title>{{ 'MENU.BOOKMARKS' | translate }}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="closeBookmarksMenu()">
-                <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
-              </ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content></ion-content>
+        <app-bookmarks-menu
+          (dismiss)="closeBookmarksMenu()"
+          (openBookmark)="handleBookmark($event)"
+          (removeBookmark)="removeBookmark($event)"
+        />
       </ion-menu>
 
       <ion-router-outlet id="main-content"></ion-router-outlet>
@@ -163,6 +166,7 @@ export class AppComponent {
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly screens = inject(ScreenOpener);
+  private readonly bookmarks = inject(BookmarksService);
 
   protected readonly entries = MENU_ENTRIES;
 
@@ -182,6 +186,10 @@ export class AppComponent {
       starOutline,
     });
     void this.prepareSystemUi();
+    this.updateCurrentBookmark();
+    for (const event of PAGE_EVENTS) listenUntilDestroyed(this.config, event, () => this.updateCurrentBookmark());
+    // Which computer's bookmarks fit is known once VLC has answered.
+    listenUntilDestroyed(this.vlcHttp, 'connected', () => this.updateCurrentBookmark());
   }
 
   /** Closes the main menu and shows a tab; Home also goes back to the computer's root folder. */
@@ -195,6 +203,12 @@ export class AppComponent {
     return this.screens.toggleMenu('bookmarks');
   }
 
+  /** The main menu's Bookmarks entry: the main menu gives way to the bookmarks menu, which is closed then. */
+  async openBookmarksFromMenu(): Promise<void> {
+    await this.closeMainMenu();
+    await this.openBookmarksMenu();
+  }
+
   closeMainMenu(): Promise<void> {
     return this.screens.closeMenu('main');
   }
@@ -205,6 +219,22 @@ export class AppComponent {
 
   async showConnectModal(): Promise<void> {
     await this.screens.openConnect('main');
+  }
+
+  updateCurrentBookmark(): void {
+    this.bookmarks.updateCurrentBookmark();
+  }
+
+  handleBookmark(bookmark: BookmarkRecord): Promise<void> {
+    return this.bookmarks.handleBookmark(bookmark);
+  }
+
+  removeBookmark(bookmark: BookmarkRecord): void {
+    this.bookmarks.removeBookmark(bookmark);
+  }
+
+  openPlaylistArray(files: readonly MediaRecord[]): Promise<void> {
+    return this.bookmarks.openPlaylistArray(files);
   }
 
   protected runEntry(entry: MenuEntry): void {

@@ -1,0 +1,220 @@
+import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, close, folderOpenOutline, list, search, warningOutline } from 'ionicons/icons';
+import { ConfigService } from '../../settings/config.service';
+import type { BookmarkRecord } from '../../settings/settings-record';
+import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { shownBookmarkName } from './bookmark-page';
+
+/** By tab: the card's title, the word for the page in the switch's question, the list's icon. */
+const TAB_LOOKS = [
+  { title: 'HEADER.CURRENT_DIR', page: 'DIRECTORY.SINGULAR', icon: 'folder-open-outline' },
+  { title: 'HEADER.CURRENT_SEARCH', page: 'BOOKMARK.SEARCH_RESULTS', icon: 'search' },
+  { title: 'HEADER.PLAYLIST_FILES', page: 'PLAYLIST.SINGULAR', icon: 'list' },
+] as const;
+
+const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
+
+/**
+ * The bookmarks side menu: the current page as a bookmark (switch to save it, field to title it) and the
+ * saved bookmarks of the kind of computer VLC runs on. Reopening and deleting are the root screen's.
+ */
+@Component({
+  selector: 'app-bookmarks-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonInput,
+  ],
+  template: `
+    <ion-header (click)="dismiss.emit()">
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate">
+            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'MENU.BOOKMARKS' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-card class="current-page">
+        <ion-card-header>
+          <ion-card-title>{{ look().title | translate }}</ion-card-title>
+          <ion-card-subtitle>{{ current().value }}</ion-card-subtitle>
+        </ion-card-header>
+        @if (current().canSave) {
+          <ion-card-content>
+            <ion-list lines="none">
+              <ion-item>
+                <ion-toggle
+                  labelPlacement="end"
+                  justify="start"
+                  [checked]="saved()"
+                  (ionChange)="setSaved($event.detail.checked)"
+                >
+                  {{ saveQuestion() }}
+                </ion-toggle>
+              </ion-item>
+              <ion-item>
+                <ion-input
+                  color="dark"
+                  [value]="name()"
+                  [placeholder]="'BOOKMARK.TITLE' | translate"
+                  [attr.aria-label]="'BOOKMARK.TITLE' | translate"
+                  (ionInput)="rename($event.detail.value)"
+                ></ion-input>
+              </ion-item>
+            </ion-list>
+          </ion-card-content>
+        }
+      </ion-card>
+
+      <ion-card class="saved-bookmarks">
+        <ion-card-header>
+          <ion-card-title>{{ 'MENU.BOOKMARKS' | translate }}</ion-card-title>
+        </ion-card-header>
+        <ion-list>
+          @for (row of rows(); track row.bookmark) {
+            <ion-item>
+              <button type="button" class="bookmark-open" (click)="openBookmark.emit(row.bookmark)">
+                <ion-icon [name]="row.icon" aria-hidden="true"></ion-icon>
+                <span class="bookmark-name">{{ row.name }}</span>
+              </button>
+              <ion-button
+                slot="end"
+                fill="clear"
+                color="medium"
+                [attr.aria-label]="'BOOKMARK.REMOVE' | translate"
+                (click)="removeBookmark.emit(row.bookmark)"
+              >
+                <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </ion-item>
+          } @empty {
+            <ion-item>
+              <ion-icon slot="start" name="warning-outline" color="warning" aria-hidden="true"></ion-icon>
+              <ion-label>{{ 'BOOKMARK.NONE' | translate }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    ion-card-subtitle {
+      overflow-wrap: anywhere;
+      text-transform: none;
+    }
+    ion-toggle {
+      white-space: normal;
+    }
+    .bookmark-open {
+      display: flex;
+      flex: 1 1 auto;
+      align-items: center;
+      gap: 16px;
+      min-width: 0;
+      min-height: 48px;
+      padding: 8px 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .bookmark-open:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: 2px;
+    }
+    .bookmark-open ion-icon {
+      flex: none;
+      font-size: 24px;
+    }
+    .bookmark-name {
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class BookmarksMenuComponent {
+  private readonly config = inject(ConfigService);
+  private readonly vlcHttp = inject(VlcHttpService);
+  private readonly translate = inject(TranslateService);
+
+  /** A tap on the header. */
+  readonly dismiss = output<void>();
+  /** A tap on a saved bookmark's icon or name. */
+  readonly openBookmark = output<BookmarkRecord>();
+  /** A tap on a saved bookmark's cross. */
+  readonly removeBookmark = output<BookmarkRecord>();
+
+  protected readonly current = this.config.signals.bookmark;
+  protected readonly saved = this.config.signals.bookmarkSave;
+  protected readonly name = this.config.signals.bookmarkName;
+  protected readonly look = computed(() => tabLook(this.config.signals.activeTab()));
+  /** "Bookmark current directory?" */
+  protected readonly saveQuestion = computed(
+    () => ['BOOKMARK.SINGULAR', 'CURRENT', this.look().page].map((key) => this.translate.instant(key)).join(' ') + '?',
+  );
+  protected readonly rows = computed(() => {
+    const isWindows = this.vlcHttp.isWindows();
+    return this.config.signals
+      .bookmarks()
+      .filter((bookmark) => bookmark.isWindows === isWindows)
+      .map((bookmark) => ({
+        bookmark,
+        icon: tabLook(bookmark.tab).icon,
+        name: shownBookmarkName(bookmark.name, (key) => this.translate.instant(key)),
+      }));
+  });
+
+  constructor() {
+    addIcons({ chevronBack, close, folderOpenOutline, list, search, warningOutline });
+  }
+
+  protected setSaved(saved: boolean): void {
+    this.config.bookmarkSave = saved;
+  }
+
+  protected rename(name: string | null | undefined): void {
+    this.config.bookmarkName = name ?? '';
+  }
+}
