@@ -12,6 +12,8 @@ import { ConfigService } from './settings/config.service';
 import { provideTranslations } from './i18n/translation.providers';
 import { providePlatform } from './platform/platform.providers';
 import { routes } from './app.routes';
+import { MEDIA_VIEWER } from './screens/media-list/media-opener';
+import { DetailsOpener } from './screens/details/details-opener.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideTranslations(),
     providePlatform(),
+    { provide: MEDIA_VIEWER, useExisting: DetailsOpener },
     // The stored settings decide the language and the connection before the first screen is drawn.
     provideAppInitializer(() => inject(ConfigService).load()),
   ],

@@ -7,6 +7,7 @@ import type { MediaRecord } from '../../../library/media-record';
 import { ConfigService } from '../../../settings/config.service';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import { MEDIA_VIEWER } from '../../media-list/media-opener';
 import type { VlcStatus } from '../../../vlc/vlc-status';
 import { fakePlatform } from '../../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../../test-support/library-records';
@@ -56,6 +57,7 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
   const log: string[] = [];
   const link = fakeLink();
   const controls = fakeControls(log);
+  const viewer = { viewMedia: vi.fn() };
   link.setVolume.mockImplementation((volume: number) => {
     log.push(`link volume ${volume}`);
     link.status.update((current) => ({ ...current, volume }));
@@ -68,6 +70,7 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
       fakePlatform().providers,
       { provide: VlcHttpService, useValue: link },
       { provide: VlcControlsService, useValue: controls },
+      { provide: MEDIA_VIEWER, useValue: viewer },
     ],
   });
   TestBed.inject(TranslateService).use('en');
@@ -111,6 +114,7 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
     config,
     link,
     controls,
+    viewer,
     log,
     button,
     slider,
@@ -338,8 +342,16 @@ describe('RemotePanelComponent', () => {
       expect(panel.log).toEqual(['toggleSubtitle']);
     });
 
-    it('the media details button is drawn disabled until that screen exists', async () => {
+    it('the media details button opens the details of the playing file', async () => {
       const panel = await render({ status: PLAYING, live: true });
+      const details = panel.button(en.HEADER.MEDIA_DETAILS);
+      expect(details.disabled).toBe(false);
+      details.click();
+      expect(panel.viewer.viewMedia).toHaveBeenCalledWith(panel.link.currentPlaylistFile());
+    });
+
+    it('the media details button is disabled while no file is playing', async () => {
+      const panel = await render({ status: PLAYING });
       expect(panel.button(en.HEADER.MEDIA_DETAILS).disabled).toBe(true);
     });
   });

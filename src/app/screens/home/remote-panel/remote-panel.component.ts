@@ -29,6 +29,7 @@ import { ConfigService } from '../../../settings/config.service';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
 import type { VlcStatus } from '../../../vlc/vlc-status';
+import { MEDIA_VIEWER } from '../../media-list/media-opener';
 import { TimeFormat } from '../../media-list/time-format.pipe';
 import { repeatControl, volumeStep } from './repeat-control';
 
@@ -167,8 +168,13 @@ export const SLIDER_SETTLE_MS = 250;
         </div>
 
         <div class="buttons">
-          <!-- The media details screen is not part of the app yet. -->
-          <ion-button fill="clear" color="dark" disabled [attr.aria-label]="'HEADER.MEDIA_DETAILS' | translate">
+          <ion-button
+            fill="clear"
+            color="dark"
+            [disabled]="!canViewMedia()"
+            [attr.aria-label]="'HEADER.MEDIA_DETAILS' | translate"
+            (click)="viewMedia()"
+          >
             <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
           </ion-button>
           <ion-button
@@ -388,8 +394,10 @@ export class RemotePanelComponent {
   private readonly config = inject(ConfigService);
   private readonly clock = inject(Clock);
   protected readonly controls = inject(VlcControlsService);
+  private readonly mediaViewer = inject(MEDIA_VIEWER);
 
   protected readonly live = computed(() => this.vlcHttp.currentPlaylistFile() !== null);
+  protected readonly canViewMedia = computed(() => this.live() && this.mediaViewer !== null);
   /** The status the body draws: the inert panel draws the player at rest, as does an absent status. */
   protected readonly shown = computed<VlcStatus>(() => (this.live() ? (this.vlcHttp.status() ?? {}) : {}));
   protected readonly collapsed = this.config.signals.remoteExpanded;
@@ -453,6 +461,12 @@ export class RemotePanelComponent {
       this.clock.clearTimeout(this.seekTimer);
       this.clock.clearTimeout(this.volumeTimer);
     });
+  }
+
+  /** The details of the file VLC is playing. */
+  protected viewMedia(): void {
+    const playing = this.vlcHttp.currentPlaylistFile();
+    if (playing) void this.mediaViewer?.viewMedia(playing);
   }
 
   protected toggleCollapsed(): void {

@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import type { MediaRecord } from '../../library/media-record';
+import { MediaStorageService } from '../../library/media-storage.service';
+import type { MediaViewer } from '../media-list/media-opener';
+import { ScreenOpener } from '../shell/screen-opener.service';
+
+/**
+ * Opens media details screens, each on top of those already open, and keeps the open ones so that a jump to
+ * the search tab can close them all.
+ */
+@Injectable({ providedIn: 'root' })
+export class DetailsOpener implements MediaViewer {
+  private readonly screens = inject(ScreenOpener);
+  private readonly mediaStorage = inject(MediaStorageService);
+  private readonly open = new Set<HTMLIonModalElement>();
+
+  /** Opens the details of a record; gives the screen, or null when it did not open. */
+  async viewMedia(media: MediaRecord): Promise<HTMLIonModalElement | null> {
+    const modal = await this.screens.openModal(
+      () => import('./view-media.component').then((m) => m.ViewMediaComponent),
+      { title: 'HEADER.MEDIA_DETAILS', componentProps: { media } },
+    );
+    if (!modal) return null;
+    this.open.add(modal);
+    void modal.onDidDismiss().then(() => this.open.delete(modal));
+    return modal;
+  }
+
+  /** Opens the details of the record stored under `id`; nothing happens when none is stored there. */
+  async viewStored(id: string): Promise<void> {
+    const stored = await this.mediaStorage.get(id);
+    if (stored) await this.viewMedia(stored);
+  }
+
+  /** Closes every details screen this opener has shown, the top one first. */
+  async closeAll(): Promise<void> {
+    const shown = [...this.open].reverse();
+    this.open.clear();
+    await Promise.all(shown.map((modal) => modal.dismiss().catch(() => false)));
+  }
+}

@@ -1,0 +1,188 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonIcon } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  businessOutline,
+  cashOutline,
+  documentTextOutline,
+  lockOpenOutline,
+  openOutline,
+  people,
+  videocam,
+} from 'ionicons/icons';
+import { map } from 'rxjs';
+import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
+import { TmdbService } from '../../metadata/tmdb.service';
+import { getRatingFromReleaseDates } from './age-rating';
+import { groupThousands, websiteUrl } from './detail-texts';
+import type { ShownMedia } from './metadata-search';
+
+/** The details screen's more-info list: people, rating, money, website and companies; names search the library. */
+@Component({
+  selector: 'app-more-info',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, TranslatePipe],
+  template: `
+    @let record = media();
+    <ul class="more-info">
+      @for (group of people(); track group.label) {
+        <li>
+          <ion-icon [name]="group.icon" aria-hidden="true"></ion-icon>
+          <span>
+            <span class="label">{{ group.label | translate }}</span>&ngsp;
+            @for (person of group.names; track $index) {
+              <button type="button" class="link" (click)="searchFor.emit(group.prefix + person)">{{ person }}</button>{{
+                $last ? '' : ', '
+              }}
+            }
+          </span>
+        </li>
+      }
+      @if (rating(); as rating) {
+        <li>
+          <ion-icon name="lock-open-outline" aria-hidden="true"></ion-icon>
+          <span
+            ><span class="label">{{ 'FILE_INFO.RATED' | translate }}</span> {{ rating }}</span
+          >
+        </li>
+      }
+      @if (record.revenue) {
+        <li>
+          <ion-icon name="cash-outline" aria-hidden="true"></ion-icon>
+          <span>
+            <span class="label">{{ 'FILE_INFO.BUDGET' | translate }}</span> \${{ amount(record.budget) }}
+            <span class="label">{{ 'FILE_INFO.REVENUE' | translate }}</span> \${{ amount(record.revenue) }}
+          </span>
+        </li>
+      }
+      @if (website(); as url) {
+        <li>
+          <ion-icon name="open-outline" aria-hidden="true"></ion-icon>
+          <span>
+            <span class="label">{{ 'FILE_INFO.WEBSITE' | translate }}</span>&ngsp;
+            <a class="website" [href]="url" target="_blank" rel="noopener noreferrer">{{ url }}</a>
+          </span>
+        </li>
+      }
+      @if (companies().length) {
+        <li>
+          <ion-icon name="business-outline" aria-hidden="true"></ion-icon>
+          <span class="companies">
+            @for (company of companies(); track $index) {
+              <button type="button" class="link company" (click)="searchFor.emit('company: ' + company.name)">
+                @if (company.logo) {
+                  <img class="logo" [src]="company.logo" alt="" />
+                  <br />
+                }
+                {{ company.name }}
+              </button>
+            }
+          </span>
+        </li>
+      }
+    </ul>
+  `,
+  styles: `
+    .more-info {
+      list-style: none;
+      margin: 8px 0;
+      padding: 0;
+    }
+    li {
+      display: flex;
+      align-items: flex-start;
+      gap: 8px;
+      padding: 6px 0;
+    }
+    li > ion-icon {
+      flex: none;
+      font-size: 20px;
+      margin-top: 1px;
+    }
+    .label {
+      font-weight: 600;
+    }
+    .link {
+      display: inline;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: var(--app-accent);
+      font: inherit;
+      text-align: start;
+      text-decoration: underline;
+      cursor: pointer;
+    }
+    .website {
+      overflow-wrap: anywhere;
+    }
+    .companies {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 12px;
+    }
+    .company {
+      text-align: center;
+    }
+    .logo {
+      max-height: 2.4em;
+      max-width: 92px;
+    }
+  `,
+})
+export class MoreInfoComponent {
+  readonly media = input.required<ShownMedia>();
+  /** A library search text such as "actor: " and a name. */
+  readonly searchFor = output<string>();
+
+  private readonly tmdb = inject(TmdbService);
+  private readonly translate = inject(TranslateService);
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? '',
+  });
+
+  /** Cast is listed even when empty; directors and writers only when there are some. */
+  protected readonly people = computed(() => {
+    const credits = this.media().credits;
+    const names = (list: { name: string }[] | null | undefined) => (list ?? []).map((person) => person.name);
+    const groups = [];
+    if (credits?.cast) {
+      groups.push({ label: 'FILE_INFO.ACTORS', icon: 'people', prefix: 'actor: ', names: names(credits.cast) });
+    }
+    if (credits?.directors?.length) {
+      groups.push({
+        label: 'FILE_INFO.DIRECTORS',
+        icon: 'videocam',
+        prefix: 'director: ',
+        names: names(credits.directors),
+      });
+    }
+    if (credits?.writers?.length) {
+      groups.push({
+        label: 'FILE_INFO.WRITERS',
+        icon: 'document-text-outline',
+        prefix: 'writer: ',
+        names: names(credits.writers),
+      });
+    }
+    return groups;
+  });
+  protected readonly rating = computed(() => getRatingFromReleaseDates(this.media().releaseDates, this.language()));
+  protected readonly website = computed(() => websiteUrl(this.media().homepage));
+  protected readonly companies = computed(() =>
+    (this.media().productionCompanies ?? []).map((company) => ({
+      name: company.name,
+      logo: tmdbImageUrl(this.tmdb.config(), TmdbImageSize.companyLogo, company.logo_path),
+    })),
+  );
+
+  constructor() {
+    addIcons({ businessOutline, cashOutline, documentTextOutline, lockOpenOutline, openOutline, people, videocam });
+  }
+
+  protected amount(value: number | null): string {
+    return groupThousands(value ?? 0);
+  }
+}

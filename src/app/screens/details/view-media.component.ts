@@ -1,0 +1,238 @@
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonList,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  arrowDown,
+  banOutline,
+  calendarOutline,
+  chevronForward,
+  close,
+  film,
+  informationCircleOutline,
+  list,
+  play,
+  playCircleOutline,
+  pricetagsOutline,
+  search,
+  sync,
+  timeOutline,
+  videocam,
+} from 'ionicons/icons';
+import { ToastService } from '../../i18n/toast.service';
+import type { MediaRecord } from '../../library/media-record';
+import { MediaStorageService, type MediaTreeNode } from '../../library/media-storage.service';
+import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
+import { TmdbService } from '../../metadata/tmdb.service';
+import { ConfigService } from '../../settings/config.service';
+import { VlcControlsService } from '../../vlc/vlc-controls.service';
+import { MediaItemComponent } from '../media-list/media-item.component';
+import { MediaKindIcon } from '../media-list/media-kind-icon.pipe';
+import { mediaIconKind } from '../media-list/media-entry';
+import { TimeAgoFormat } from '../media-list/time-ago-format.pipe';
+import { TimeFormat } from '../media-list/time-format.pipe';
+import { releasedDateText } from './detail-texts';
+import { DetailsOpener } from './details-opener.service';
+import { FORM_NUMBER_MAX, FORM_NUMBER_MIN, MetadataSearch } from './metadata-search';
+import { MoreInfoComponent } from './more-info.component';
+import { SeasonCardsComponent } from './season-cards.component';
+import { TrailerListComponent } from './trailer-list.component';
+
+/** The search tab's place among the home page's tabs. */
+const SEARCH_TAB = 1;
+
+/**
+ * The media details screen, a modal: a record's metadata, its place in a series and its watch state, with the
+ * actions on it (play, enqueue, continue, find and save its TMDB match, delete it, search the library for a
+ * genre, person or company). Opens with the library's record under the given record's id when there is one.
+ */
+@Component({
+  selector: 'app-view-media',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [MetadataSearch],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    IonList,
+    TranslatePipe,
+    MediaKindIcon,
+    TimeAgoFormat,
+    TimeFormat,
+    MediaItemComponent,
+    MoreInfoComponent,
+    SeasonCardsComponent,
+    TrailerListComponent,
+  ],
+  templateUrl: './view-media.component.html',
+  styleUrl: './view-media.component.css',
+})
+export class ViewMediaComponent {
+  private readonly config = inject(ConfigService);
+  private readonly vlcControls = inject(VlcControlsService);
+  private readonly mediaStorage = inject(MediaStorageService);
+  private readonly tmdb = inject(TmdbService);
+  private readonly toast = inject(ToastService);
+  private readonly opener = inject(DetailsOpener);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  protected readonly form = inject(MetadataSearch);
+
+  /**
+   * The record to show. A setter rather than a signal input: Ionic hands a modal's properties over by assignment.
+   */
+  @Input() set media(media: MediaRecord | null | undefined) {
+    void this.open(media);
+  }
+
+  protected readonly shown = this.form.media;
+  protected readonly parents = signal<MediaRecord[]>([]);
+  protected readonly seasons = signal<MediaTreeNode[] | null>(null);
+  protected readonly showInfo = signal(false);
+  protected readonly showVideos = signal(false);
+  protected readonly numberMin = FORM_NUMBER_MIN;
+  protected readonly numberMax = FORM_NUMBER_MAX;
+
+  protected readonly searching = this.form.searchingForMetadata;
+  protected readonly loading = this.form.loadingMetadata;
+  protected readonly hasMetadata = computed(() => Boolean(this.shown().tmdbId));
+  protected readonly iconKind = computed(() => mediaIconKind(this.shown() as MediaRecord));
+  protected readonly backdropUrl = computed(() =>
+    tmdbImageUrl(this.tmdb.config(), TmdbImageSize.backdrop, this.shown().backdropPath),
+  );
+  protected readonly posterUrl = computed(() =>
+    tmdbImageUrl(this.tmdb.config(), TmdbImageSize.poster, this.shown().posterPath),
+  );
+  protected readonly released = computed(() => releasedDateText(this.shown().released));
+  /** Offered only for a known length and a position inside the file. */
+  protected readonly canContinue = computed(() => {
+    const { totalTime, currentTime } = this.shown();
+    return totalTime > 0 && currentTime > 0 && currentTime <= 1;
+  });
+  protected readonly continueAt = computed(() => this.shown().currentTime * this.shown().totalTime);
+  /** Only a record read from the library, in normal mode, can be deleted: never a preview. */
+  protected readonly canDelete = computed(() => {
+    const stored = this.form.stored();
+    return stored !== null && stored.timeAdded !== 0 && !this.searching();
+  });
+  protected readonly seriesSeasons = computed(() => (this.shown().tmdbType === 'tv' ? this.seasons() : null));
+  protected readonly seasonEpisodes = computed(() => {
+    const seasons = this.seasons();
+    return this.shown().tmdbType === 'season' && seasons
+      ? seasons.map((episode) => ({ ...episode, children: null }))
+      : null;
+  });
+
+  constructor() {
+    addIcons({
+      add,
+      arrowDown,
+      banOutline,
+      calendarOutline,
+      chevronForward,
+      close,
+      film,
+      informationCircleOutline,
+      list,
+      play,
+      playCircleOutline,
+      pricetagsOutline,
+      search,
+      sync,
+      timeOutline,
+      videocam,
+    });
+  }
+
+  protected playlist(): void {
+    void this.vlcControls.addToPlaylist(this.shown().path);
+    void this.dismiss();
+  }
+
+  protected play(): void {
+    void this.vlcControls.openFilePath(this.shown().path);
+    void this.dismiss();
+  }
+
+  /** Plays the file and, once VLC has taken it, seeks to `fraction` of its length; closes either way. */
+  protected async playAndSkipTo(fraction: number): Promise<void> {
+    const { path, totalTime } = this.shown();
+    if (await this.vlcControls.openFilePath(path)) {
+      await this.vlcControls.seekToCmd(String(Math.round(totalTime * fraction))).catch(() => undefined);
+    }
+    await this.dismiss();
+  }
+
+  /** Removes the library's record (with everything below it) and closes; a failure keeps the screen open. */
+  protected async deleteMetadata(): Promise<void> {
+    const stored = this.form.stored();
+    if (!stored || this.searching()) return;
+    try {
+      await this.mediaStorage.remove(stored.id);
+    } catch {
+      void this.toast.present('{{TOAST.METADATA_DELETE_FAIL}}');
+      return;
+    }
+    await this.dismiss();
+  }
+
+  /** Shows the library search for `text` in the search tab, closing every details screen over it. */
+  protected searchFor(text: string): void {
+    this.config.searchQuery = text;
+    this.config.activeTab = SEARCH_TAB;
+    void this.opener.closeAll();
+  }
+
+  /** Opens the details of a stored record (a breadcrumb's parent, a series' season) on top of this screen. */
+  protected viewStored(id: string): void {
+    void this.opener.viewStored(id);
+  }
+
+  protected async dismiss(): Promise<void> {
+    await this.modal?.dismiss();
+  }
+
+  protected inputValue(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  private async open(media: MediaRecord | null | undefined): Promise<void> {
+    if (!media) {
+      await this.dismiss();
+      return;
+    }
+    this.form.show(media, false);
+    const stored = media.id ? await this.mediaStorage.get(media.id).catch(() => undefined) : undefined;
+    if (stored) {
+      this.form.show(stored, true);
+      if (stored.tmdbType === 'tv' || stored.tmdbType === 'season') {
+        this.seasons.set(await this.mediaStorage.children(stored).catch(() => []));
+      }
+    }
+    this.parents.set(await this.mediaStorage.parents(stored ?? media).catch(() => []));
+  }
+}
