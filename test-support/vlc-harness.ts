@@ -31,6 +31,8 @@ export interface VlcOptions {
   /** Default: a free port. */
   port?: number;
   password?: string;
+  /** Starts VLC without a web-interface password: it then refuses every request (403 on "/", 404 elsewhere). */
+  noPassword?: boolean;
   extraArgs?: string[];
 }
 
@@ -115,6 +117,8 @@ function get(host: string, port: number, path: string, password: string): Promis
         port,
         path,
         agent: false,
+        // Without a password VLC ends the header lines of "/" with a bare LF, which Node's strict parser refuses.
+        insecureHTTPParser: true,
         headers: { Authorization: `Basic ${Buffer.from(`:${password}`).toString('base64')}` },
         timeout: REQUEST_TIMEOUT_MS,
       },
@@ -165,7 +169,8 @@ async function spawnVlc(host: string, port: number, password: string, extraArgs:
     `XDG_RUNTIME_DIR=${join(home, 'run')}`,
     'LC_ALL=C.UTF-8',
   ];
-  const vlcArgs = ['-I', 'http', '--http-host', host, '--http-port', String(port), '--http-password', password];
+  const vlcArgs = ['-I', 'http', '--http-host', host, '--http-port', String(port)];
+  if (password) vlcArgs.push('--http-password', password);
   // `env -i` gives VLC exactly this environment whichever user switch is used.
   const launch = await commandAsUser(user, env, [
     '-i',
@@ -219,9 +224,12 @@ async function waitUntilReady(vlc: VlcProcess, host: string, port: number, passw
   const listenFailed = (): boolean => vlc.stderrTail().includes('Failed to create HTTP host');
   while (!exited && !listenFailed() && Date.now() < deadline) {
     try {
-      const { status } = await get(host, port, '/requests/status.json', password);
-      if (status === 200) return;
-      lastProblem = `status.json answered ${status}`;
+      // Without a password VLC answers "/" with 403 once it serves; with one, status.json with 200.
+      const path = password ? '/requests/status.json' : '/';
+      const ready = password ? 200 : 403;
+      const { status } = await get(host, port, path, password);
+      if (status === ready) return;
+      lastProblem = `${path} answered ${status}`;
     } catch (error) {
       lastProblem = (error as Error).message;
     }
@@ -239,7 +247,7 @@ async function waitUntilReady(vlc: VlcProcess, host: string, port: number, passw
 export async function startVlc(options: VlcOptions = {}): Promise<VlcInstance> {
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? (await freePort(host));
-  const password = options.password ?? randomBytes(12).toString('hex');
+  const password = options.noPassword ? '' : (options.password ?? randomBytes(12).toString('hex'));
   const extraArgs = options.extraArgs ?? [];
 
   const launch = async (): Promise<VlcProcess> => {
