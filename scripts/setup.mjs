@@ -37,6 +37,8 @@ const SYSTEM_TOOLS = [
   { name: 'cvlc', present: () => onPath('cvlc'), packages: ['vlc-bin'] },
   // VLC's web interface and audio outputs live in the plugin package, which vlc-bin does not pull in.
   { name: "VLC's plugins", present: () => debianPackage('vlc-plugin-base'), packages: ['vlc-plugin-base'] },
+  // The tests also run VLC in other interface languages, whose catalogues Debian ships apart.
+  { name: "VLC's translations", present: () => debianPackage('vlc-l10n'), packages: ['vlc-l10n'] },
   { name: 'ffmpeg', present: () => onPath('ffmpeg'), packages: ['ffmpeg'] },
   { name: 'chromium', present: () => onPath('chromium'), packages: ['chromium'] },
 ];

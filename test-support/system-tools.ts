@@ -2,7 +2,8 @@ import { constants } from 'node:fs';
 import { access, readdir, readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 
-export const MEDIA_TOOLS_INSTALL_COMMAND = 'apt-get install -y --no-install-recommends vlc-bin vlc-plugin-base ffmpeg';
+export const MEDIA_TOOLS_INSTALL_COMMAND =
+  'apt-get install -y --no-install-recommends vlc-bin vlc-plugin-base vlc-l10n ffmpeg';
 
 /** The account VLC runs as. VLC refuses to start as root. */
 export interface VlcUser {
@@ -64,6 +65,22 @@ export async function requireCvlc(): Promise<string> {
   const cvlc = await requireExecutable('cvlc', MEDIA_TOOLS_INSTALL_COMMAND);
   await requireDebianVlcPlugins();
   return cvlc;
+}
+
+/** Where VLC's gettext looks for its catalogues: Debian's folder, and that of a build from source. */
+const VLC_LOCALE_DIRS = ['/usr/share/locale', '/usr/local/share/locale'];
+
+/** VLC's catalogue of `language` ("fr", "pt_BR"); Debian ships them apart, in vlc-l10n. */
+export async function requireVlcCatalogue(language: string): Promise<void> {
+  for (const dir of VLC_LOCALE_DIRS) {
+    try {
+      await access(join(dir, language, 'LC_MESSAGES', 'vlc.mo'));
+      return;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error(`VLC's catalogue for "${language}" is missing; install it with: ${MEDIA_TOOLS_INSTALL_COMMAND}`);
 }
 
 function isRoot(): boolean {

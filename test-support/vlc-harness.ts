@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { commandAsUser, findExecutable, requireCvlc, vlcUser, type VlcUser } from './system-tools';
+import { commandAsUser, findExecutable, requireCvlc, requireVlcCatalogue, vlcUser, type VlcUser } from './system-tools';
 
 export interface VlcInstance {
   host: string;
@@ -34,6 +34,8 @@ export interface VlcOptions {
   /** Starts VLC without a web-interface password: it then refuses every request (403 on "/", 404 elsewhere). */
   noPassword?: boolean;
   extraArgs?: string[];
+  /** VLC's interface language, as `LANGUAGE` takes it ("fr", "pt_BR"); default English. */
+  language?: string;
 }
 
 const READY_TIMEOUT_MS = 15_000;
@@ -154,8 +156,15 @@ interface VlcProcess {
   stderrTail(): string;
 }
 
-async function spawnVlc(host: string, port: number, password: string, extraArgs: string[]): Promise<VlcProcess> {
+async function spawnVlc(
+  host: string,
+  port: number,
+  password: string,
+  extraArgs: string[],
+  language: string | undefined,
+): Promise<VlcProcess> {
   const cvlc = await requireCvlc();
+  if (language) await requireVlcCatalogue(language);
   const env = await findExecutable('env');
   if (!env) throw new Error('env was not found on PATH');
   const user = await vlcUser();
@@ -167,7 +176,9 @@ async function spawnVlc(host: string, port: number, password: string, extraArgs:
     `XDG_DATA_HOME=${join(home, '.local/share')}`,
     `XDG_CACHE_HOME=${join(home, '.cache')}`,
     `XDG_RUNTIME_DIR=${join(home, 'run')}`,
+    // VLC's gettext follows LANGUAGE under this locale too, so no locale of each language is needed.
     'LC_ALL=C.UTF-8',
+    ...(language ? [`LANGUAGE=${language}`] : []),
   ];
   const vlcArgs = ['-I', 'http', '--http-host', host, '--http-port', String(port)];
   if (password) vlcArgs.push('--http-password', password);
@@ -251,7 +262,7 @@ export async function startVlc(options: VlcOptions = {}): Promise<VlcInstance> {
   const extraArgs = options.extraArgs ?? [];
 
   const launch = async (): Promise<VlcProcess> => {
-    const vlc = await spawnVlc(host, port, password, extraArgs);
+    const vlc = await spawnVlc(host, port, password, extraArgs, options.language);
     await waitUntilReady(vlc, host, port, password);
     return vlc;
   };
