@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { streamLanguage, subtitleStreams, type VlcCategory } from './vlc-status';
+import { streamLanguage, subtitleStreams, type VlcCategory, type VlcStatus } from './vlc-status';
 
 // Stream categories as VLC 3.0.24 sends them for a file with a video, an audio and two subtitle streams, started
 // with LANGUAGE set to each language (fields cut to those that matter, the answer's order kept).
@@ -45,6 +45,7 @@ const untranslatedTypes = {
   'Strumo 5': { Speco: 'Subtekstoj', Kodeko: '3GPP Timed Text (tx3g)' },
   'Strumo 6': { Speco: 'Subtekstoj', Kodeko: 'WebVTT subtitles (wvtt)' },
   'Strumo 7': { Speco: 'Subtekstoj', Kodeko: 'DVB subtitles (dvbs)' },
+  'Strumo 8': { Speco: 'Subtekstoj', Kodeko: 'Text subtitles with various tags (subt)' },
 };
 // The item's own tags are free text and may read like a stream's fields.
 const taggedItem = {
@@ -56,60 +57,17 @@ const withCategories = (category: Record<string, VlcCategory>) => ({ state: 'pla
 
 describe('subtitleStreams and streamLanguage', () => {
   it.each([
-    [
-      'English',
-      english,
-      [
-        [2, 'English'],
-        [3, ''],
-      ],
-    ],
-    [
-      'French ("Type_" = "Sous-titres ")',
-      french,
-      [
-        [2, 'Anglais'],
-        [3, 'Français'],
-      ],
-    ],
-    [
-      'German',
-      german,
-      [
-        [2, 'Englisch'],
-        [3, 'Französisch'],
-      ],
-    ],
-    [
-      'Japanese',
-      japanese,
-      [
-        [2, 'English'],
-        [3, 'French'],
-      ],
-    ],
-    [
-      'Russian',
-      russian,
-      [
-        [2, 'Английский'],
-        [3, 'Французский'],
-      ],
-    ],
-    [
-      'an unknown language, by the subtitle codec',
-      untranslatedTypes,
-      [
-        [4, ''],
-        [5, ''],
-        [6, ''],
-        [7, ''],
-      ],
-    ],
-    ['a tagged item whose meta looks like a subtitle stream', taggedItem, []],
-  ])('finds the subtitle streams of a VLC in %s, in stream order, with their languages', (_, category, expected) => {
+    ['English', english, [2, 3], ['English', '']],
+    ['French ("Type_" = "Sous-titres ")', french, [2, 3], ['Anglais', 'Français']],
+    ['German', german, [2, 3], ['Englisch', 'Französisch']],
+    ['Japanese', japanese, [2, 3], ['English', 'French']],
+    ['Russian', russian, [2, 3], ['Английский', 'Французский']],
+    ['a language the tables lack, by the subtitle codec', untranslatedTypes, [4, 5, 6, 7, 8], ['', '', '', '', '']],
+    ['an item whose own tags look like a subtitle stream', taggedItem, [], []],
+  ])('finds the subtitle streams in stream order, with their languages: %s', (_, category, numbers, languages) => {
     const streams = subtitleStreams(withCategories(category));
-    expect(streams.map(([stream, fields]) => [stream, streamLanguage(fields)])).toEqual(expected);
+    expect(streams.map(([stream]) => stream)).toEqual(numbers);
+    expect(streams.map(([, fields]) => streamLanguage(fields))).toEqual(languages);
   });
 
   it.each([
@@ -117,6 +75,6 @@ describe('subtitleStreams and streamLanguage', () => {
     ['no stream information', { state: 'stopped' }],
     ['a category list that is not an object', { information: { category: 'none' } }],
   ])('finds none with %s', (_, status) => {
-    expect(subtitleStreams(status as never)).toEqual([]);
+    expect(subtitleStreams(status as VlcStatus | null)).toEqual([]);
   });
 });
