@@ -2,6 +2,7 @@ import { request as httpRequest, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REFUSAL_HEADER, type ForwarderRefusal } from '../src/app/platform/web/forwarder-protocol.js';
 import { buildServer } from './app.js';
 import type { ServerSettings } from './settings.js';
 import { closedPort, startFakeVlc, startRawTarget, type FakeVlc, type VlcAnswerer } from './testing/fake-vlc.js';
@@ -58,6 +59,14 @@ function json(status: number, body: unknown): VlcAnswerer {
 describe('VLC forwarder', () => {
   describe('refuses before any connection is made', () => {
     const STATUS = '/requests/status.json';
+    // Each refusal below has its own status; the header tells the app it was not VLC's answer.
+    const REFUSAL_BY_STATUS: Record<number, ForwarderRefusal> = {
+      405: 'method-not-allowed',
+      404: 'path-not-forwarded',
+      400: 'malformed-host',
+      403: 'target-not-allowed',
+      502: 'name-not-found',
+    };
     it.each([
       { refused: 'POST', method: 'POST', target: `/vlc/127.0.0.1:8080${STATUS}?command=pl_stop`, status: 405 },
       { refused: 'DELETE', method: 'DELETE', target: `/vlc/127.0.0.1:8080${STATUS}`, status: 405 },
@@ -138,6 +147,7 @@ describe('VLC forwarder', () => {
 
       expect(answer.status).toBe(status);
       expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+      expect(answer.headers[REFUSAL_HEADER]).toBe(REFUSAL_BY_STATUS[status]);
       expect(forwarder.lookup.mock.calls).toEqual(lookedUp ? [['vlc.example']] : []);
       expect(forwarder.connect).not.toHaveBeenCalled();
     });
@@ -283,6 +293,7 @@ describe('VLC forwarder', () => {
         expect(answer.headers['www-authenticate']).toBeUndefined();
         expect(answer.headers['set-cookie']).toBeUndefined();
         expect(answer.headers['x-frame-options']).toBeUndefined();
+        expect(answer.headers[REFUSAL_HEADER]).toBeUndefined();
       },
     );
 
@@ -296,6 +307,7 @@ describe('VLC forwarder', () => {
       const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/status.json`);
 
       expect(answer.status).toBe(502);
+      expect(answer.headers[REFUSAL_HEADER]).toBe('bad-answer');
       expect(answer.headers.location).toBeUndefined();
       expect(elsewhere.received).toHaveLength(0);
       expect(forwarder.connect).toHaveBeenCalledTimes(1);
@@ -308,6 +320,7 @@ describe('VLC forwarder', () => {
       const answer = await forwarder.get(`/vlc/127.0.0.1:${port}/requests/status.json`);
 
       expect(answer.status).toBe(502);
+      expect(answer.headers[REFUSAL_HEADER]).toBe('connection-refused');
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(answer.body)).toEqual({ error: 'VLC could not be reached (ECONNREFUSED)' });
     });
@@ -352,12 +365,25 @@ describe('VLC forwarder', () => {
     it.each([
       { outcomes: ['ECONNREFUSED', 'answers 200'], status: 200, tried: 2 },
       { outcomes: ['EHOSTUNREACH', 'ENETUNREACH', 'answers 200'], status: 200, tried: 3 },
-      { outcomes: ['ECONNREFUSED', 'ECONNREFUSED', 'EHOSTUNREACH'], status: 502, tried: 3, error: 'EHOSTUNREACH' },
-      { outcomes: ['ECONNRESET', 'answers 200'], status: 502, tried: 1, error: 'ECONNRESET' },
+      {
+        outcomes: ['ECONNREFUSED', 'ECONNREFUSED', 'EHOSTUNREACH'],
+        status: 502,
+        tried: 3,
+        error: 'EHOSTUNREACH',
+        refusal: 'unreachable',
+      },
+      {
+        outcomes: ['EHOSTUNREACH', 'ECONNREFUSED'],
+        status: 502,
+        tried: 2,
+        error: 'ECONNREFUSED',
+        refusal: 'connection-refused',
+      },
+      { outcomes: ['ECONNRESET', 'answers 200'], status: 502, tried: 1, error: 'ECONNRESET', refusal: 'bad-answer' },
       { outcomes: ['answers 401', 'answers 200'], status: 401, tried: 1 },
-    ] as Array<{ outcomes: Outcome[]; status: number; tried: number; error?: string }>)(
+    ] as Array<{ outcomes: Outcome[]; status: number; tried: number; error?: string; refusal?: ForwarderRefusal }>)(
       '$outcomes → $status after $tried',
-      async ({ outcomes, status, tried, error }) => {
+      async ({ outcomes, status, tried, error, refusal }) => {
         const { forwarder, tried: triedHosts } = await forwarderWith(outcomes);
 
         const answer = await forwarder.get('/vlc/vlc.home:8080/requests/status.json');
@@ -365,6 +391,8 @@ describe('VLC forwarder', () => {
         expect(answer.status).toBe(status);
         expect(triedHosts()).toEqual(ADDRESSES.slice(0, tried));
         if (error) expect(JSON.parse(answer.body)).toEqual({ error: `VLC could not be reached (${error})` });
+        // Only the last address's failure is told.
+        expect(answer.headers[REFUSAL_HEADER]).toBe(refusal);
       },
     );
 
@@ -409,6 +437,7 @@ describe('VLC forwarder', () => {
       const elapsed = performance.now() - started;
 
       expect(answer.status).toBe(504);
+      expect(answer.headers[REFUSAL_HEADER]).toBe('timeout');
       expect(JSON.parse(answer.body)).toEqual({ error: expect.stringContaining('300 ms') });
       expect(elapsed).toBeGreaterThanOrEqual(290);
       expect(elapsed).toBeLessThan(2000);
@@ -472,6 +501,119 @@ describe('VLC forwarder', () => {
   });
 });
 
+describe("VLC forwarder's front-page check", () => {
+  const MARKER = 'VLC_PASSWORD_NOT_SET';
+  const page = (head: string, body: string): string => `${head}Content-Length: ${body.length}\n\n${body}`;
+
+  it.each([
+    {
+      page: "VLC's own without a password, its header lines ended by a bare LF",
+      raw: page(
+        'HTTP/1.0 403 Forbidden\r\nContent-Type: text/html\n',
+        `<html><p>Password for Web interface has not been set.</p><!-- ${MARKER} --></html>`,
+      ),
+      status: 403,
+      body: MARKER,
+    },
+    {
+      page: "VLC's 401 page",
+      raw: page('HTTP/1.0 401 Unauthorized\r\nWWW-Authenticate: Basic realm="VLC stream"\r\n', '<h1>401</h1>'),
+      status: 401,
+      body: '',
+    },
+    {
+      page: "another device's page",
+      raw: page('HTTP/1.1 200 OK\r\nSet-Cookie: session=1\r\n', '<html>router admin, serial 12345</html>'),
+      status: 200,
+      body: '',
+    },
+    {
+      page: 'a page naming the marker only in a header',
+      raw: page(`HTTP/1.1 404 Not Found\r\nX-Note: ${MARKER}\r\n`, 'nothing here'),
+      status: 404,
+      body: '',
+    },
+  ])('passes on the status of $page and only whether it holds the marker', async ({ raw, status, body }) => {
+    let request = '';
+    const target = await startRawTarget((socket, data) => {
+      request = data.toString('latin1');
+      socket.end(raw);
+    });
+    running.push(target);
+    const forwarder = await startForwarder();
+
+    const answer = await forwarder.get(`/vlc/${target.authority}/`, { authorization: AUTHORIZATION });
+
+    expect(answer).toMatchObject({
+      status,
+      body,
+      headers: {
+        'content-type': 'text/plain; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "sandbox; default-src 'none'",
+      },
+    });
+    expect(answer.headers['www-authenticate']).toBeUndefined();
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(answer.headers[REFUSAL_HEADER]).toBeUndefined();
+    expect(request).toMatch(/^GET \/ HTTP\/1\.1\r\n/);
+    expect(request.toLowerCase()).not.toContain('authorization');
+  });
+
+  it('finds the marker split across two chunks, after a long page', async () => {
+    const vlc = await fakeVlc((_request, response) => {
+      response.writeHead(403, { 'content-type': 'text/html' });
+      response.write('x'.repeat(100_000) + MARKER.slice(0, 7));
+      setTimeout(() => response.end(`${MARKER.slice(7)} more`), 20);
+    });
+    const forwarder = await startForwarder();
+
+    const answer = await forwarder.get(`/vlc/${vlc.authority}/`);
+
+    expect(answer).toMatchObject({ status: 403, body: MARKER });
+  });
+
+  it('stops reading a page at the size cap and says it holds no marker', async () => {
+    const { port } = await fakeVlc((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write('x'.repeat(3000));
+      response.end(MARKER);
+    });
+    const forwarder = await startForwarder({ settings: { forwardMaxBytes: 1000 } });
+
+    const answer = await forwarder.get(`/vlc/127.0.0.1:${port}/`);
+
+    expect(answer).toMatchObject({ status: 200, body: '' });
+  });
+
+  it.each([
+    { refused: 'a private address in loopback mode', target: '/vlc/10.0.0.1:8080/', status: 403 },
+    { refused: 'a name in loopback mode', target: '/vlc/vlc.example:8080/', status: 403 },
+    { refused: 'a query', target: '/vlc/127.0.0.1:8080/?x=1', status: 404 },
+    { refused: 'another page', target: '/vlc/127.0.0.1:8080/index.html', status: 404 },
+    { refused: 'a malformed host', target: '/vlc/admin:pw@127.0.0.1:8080/', status: 400 },
+  ])('refuses $refused before any connection, as for the other requests', async ({ target, status }) => {
+    const forwarder = await startForwarder({ lookup: resolvesTo('127.0.0.1') });
+
+    const answer = await forwarder.get(target);
+
+    expect(answer.status).toBe(status);
+    expect(answer.headers[REFUSAL_HEADER]).toEqual(expect.any(String));
+    expect(forwarder.lookup).not.toHaveBeenCalled();
+    expect(forwarder.connect).not.toHaveBeenCalled();
+  });
+
+  it('answers refused when nothing listens, with the refusal header', async () => {
+    const port = await closedPort();
+    const forwarder = await startForwarder();
+
+    const answer = await forwarder.get(`/vlc/127.0.0.1:${port}/`);
+
+    expect(answer.status).toBe(502);
+    expect(answer.headers[REFUSAL_HEADER]).toBe('connection-refused');
+  });
+});
+
 describe('VLC forwarder against a hostile target', () => {
   it.each([
     [
@@ -493,6 +635,7 @@ describe('VLC forwarder against a hostile target', () => {
       const answer = await forwarder.get(`/vlc/${target.authority}/requests/status.json`);
 
       expect(answer.status).toBe(502);
+      expect(answer.headers[REFUSAL_HEADER]).toBe('bad-answer');
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
       await target.connectionClosed;

@@ -10,6 +10,11 @@ import {
 import { isIP } from 'node:net';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  PASSWORD_NOT_SET_MARKER,
+  REFUSAL_HEADER,
+  type ForwarderRefusal,
+} from '../src/app/platform/web/forwarder-protocol.js';
 import { matchForwardedPath, parseAuthority, type ForwardedRequest } from './forwarded-request.js';
 import { isAllowedTarget, isLoopbackAddress, type ForwardMode } from './target-policy.js';
 
@@ -27,10 +32,11 @@ export interface VlcForwarderOptions {
 /** Every address a name resolves to, as the system resolver gives them. */
 export const lookupAllAddresses: AddressLookup = (hostname) => dnsLookup(hostname, { all: true, verbatim: true });
 
-/** Ends a forwarded request with this status and a short JSON error. */
+/** Ends a forwarded request with this status, a short JSON error and the refusal header naming the reason. */
 class ForwardRefusal extends Error {
   constructor(
     readonly statusCode: number,
+    readonly reason: ForwarderRefusal,
     message: string,
   ) {
     super(message);
@@ -60,6 +66,8 @@ const ANSWER_HEADERS = {
   'content-security-policy': "sandbox; default-src 'none'",
 };
 
+const FRONT_PAGE_HEADERS = { ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' };
+
 /** Connection failures after which the next checked address of the same name is tried. */
 const TRY_NEXT_ADDRESS = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH']);
 
@@ -74,12 +82,23 @@ const TRY_NEXT_ADDRESS = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH']
  * browser never sees their headers. Only VLC's status and body come back (never WWW-Authenticate, which would
  * make the browser ask for a password itself). The time cap covers resolution, every address tried and the
  * whole answer, streamed or not; a client that goes away aborts the request to VLC.
+ *
+ * `GET /vlc/<host[:port]>/` asks for VLC's front page under the same rules, without the Authorization header,
+ * and answers with VLC's status and, as its whole body, the no-password marker when the page holds it, else
+ * nothing: a VLC without a password answers every request with an error, and only that page says why.
+ *
+ * Every refusal of the server's own carries the header REFUSAL_HEADER with its reason, since its statuses are
+ * also statuses VLC can answer with.
  */
 export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarderOptions): void {
   const lookup = options.lookup ?? lookupAllAddresses;
   const connect = options.connect ?? httpRequest;
   const notAllowed = (): ForwardRefusal =>
-    new ForwardRefusal(403, `VLC host not allowed (forwarding to ${options.mode} addresses only)`);
+    new ForwardRefusal(
+      403,
+      'target-not-allowed',
+      `VLC host not allowed (forwarding to ${options.mode} addresses only)`,
+    );
 
   const resolveTarget = async (
     target: ForwardedRequest,
@@ -97,7 +116,7 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
       try {
         addresses = (await untilAborted(lookup(target.hostname), signal)).map((found) => found.address);
       } catch (error) {
-        throw signal.aborted ? error : new ForwardRefusal(502, 'VLC host name not found');
+        throw signal.aborted ? error : new ForwardRefusal(502, 'name-not-found', 'VLC host name not found');
       }
     }
     const allowed = (address: string): boolean =>
@@ -106,20 +125,31 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
     return addresses;
   };
 
-  const forward = async (request: FastifyRequest, signal: AbortSignal): Promise<VlcAnswer> => {
-    const matched = matchForwardedPath(request.raw.url ?? '');
-    if (!matched) throw new ForwardRefusal(404, 'only status.json, browse.json and playlist.json are forwarded');
-    const host = parseAuthority(matched.authority);
-    if (!host) throw new ForwardRefusal(400, 'malformed VLC host');
-    const target: ForwardedRequest = { ...matched, ...host };
+  const forward = async (
+    target: ForwardedRequest,
+    request: FastifyRequest,
+    signal: AbortSignal,
+  ): Promise<VlcAnswer> => {
     const addresses = await resolveTarget(target, isLoopbackAddress(request.socket.remoteAddress), signal);
 
     const headers: OutgoingHttpHeaders = { host: target.authority, accept: request.headers.accept ?? '*/*' };
-    if (request.headers.authorization !== undefined) headers.authorization = request.headers.authorization;
+    // The front page tells what it has to tell without the password.
+    if (request.headers.authorization !== undefined && !target.frontPage) {
+      headers.authorization = request.headers.authorization;
+    }
     const attempt = (address: string): Promise<VlcAnswer> =>
       openAnswer(
         connect,
-        { host: address, port: target.port, path: target.path, method: 'GET', headers, signal },
+        {
+          host: address,
+          port: target.port,
+          path: target.path,
+          method: 'GET',
+          headers,
+          signal,
+          // Without a password VLC ends that page's header lines with a bare LF; only a boolean of its body goes on.
+          insecureHTTPParser: target.frontPage,
+        },
         options.maxBytes,
       );
     for (const address of addresses.slice(0, -1)) {
@@ -139,6 +169,7 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
         return reply
           .code(405)
           .headers(ANSWER_HEADERS)
+          .header(REFUSAL_HEADER, 'method-not-allowed' satisfies ForwarderRefusal)
           .header('allow', 'GET')
           .send({ error: 'only GET is forwarded to VLC' });
       }
@@ -146,11 +177,11 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const deadline = new AbortController();
       const timer = setTimeout(
-        () => deadline.abort(new ForwardRefusal(504, `VLC did not answer within ${options.timeoutMs} ms`)),
+        () => deadline.abort(new ForwardRefusal(504, 'timeout', `VLC did not answer within ${options.timeoutMs} ms`)),
         options.timeoutMs,
       );
       const abortWhenClientGone = (): void => {
-        if (!reply.raw.writableFinished) deadline.abort(new ForwardRefusal(499, 'the client went away'));
+        if (!reply.raw.writableFinished) deadline.abort(new ForwardRefusal(499, 'client-gone', 'the client went away'));
       };
       reply.raw.once('close', abortWhenClientGone);
       const finish = (): void => {
@@ -159,7 +190,15 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
       };
       let streaming = false;
       try {
-        const answer = await forward(request, deadline.signal);
+        const target = forwardedTarget(request.raw.url ?? '');
+        const answer = await forward(target, request, deadline.signal);
+        if (target.frontPage) {
+          const marked = await holdsMarker(answer.body, options.maxBytes, deadline.signal);
+          return await reply
+            .code(answer.statusCode)
+            .headers(FRONT_PAGE_HEADERS)
+            .send(marked ? PASSWORD_NOT_SET_MARKER : '');
+        }
         const body = await readAnswerBody(answer.body, options.maxBytes, deadline.signal);
         reply.code(answer.statusCode).headers(ANSWER_HEADERS);
         if (!(body instanceof Readable)) return await reply.send(body);
@@ -167,8 +206,12 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
         body.once('close', finish);
         return await reply.send(body);
       } catch (error) {
-        const refusal = error instanceof ForwardRefusal ? error : new ForwardRefusal(502, unreachable(error));
-        return await reply.code(refusal.statusCode).headers(ANSWER_HEADERS).send({ error: refusal.message });
+        const refusal = error instanceof ForwardRefusal ? error : unreachable(error);
+        return await reply
+          .code(refusal.statusCode)
+          .headers(ANSWER_HEADERS)
+          .header(REFUSAL_HEADER, refusal.reason)
+          .send({ error: refusal.message });
       } finally {
         if (!streaming) finish();
       }
@@ -176,12 +219,26 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
   });
 }
 
+function forwardedTarget(rawUrl: string): ForwardedRequest {
+  const matched = matchForwardedPath(rawUrl);
+  if (!matched) {
+    throw new ForwardRefusal(
+      404,
+      'path-not-forwarded',
+      'only status.json, browse.json, playlist.json and the front page are forwarded',
+    );
+  }
+  const host = parseAuthority(matched.authority);
+  if (!host) throw new ForwardRefusal(400, 'malformed-host', 'malformed VLC host');
+  return { ...matched, ...host };
+}
+
 /** VLC's answer once its headers have arrived; refused when they are not those of a final, direct answer. */
 function openAnswer(connect: HttpConnector, options: RequestOptions, maxBytes: number): Promise<VlcAnswer> {
   const signal = options.signal as AbortSignal;
   const opened = new Promise<VlcAnswer>((resolve, reject) => {
     const refuse = (message: string): void => {
-      reject(new ForwardRefusal(502, message));
+      reject(new ForwardRefusal(502, 'bad-answer', message));
       outgoing.destroy();
     };
     const outgoing = connect(options, (incoming) => {
@@ -201,7 +258,9 @@ function openAnswer(connect: HttpConnector, options: RequestOptions, maxBytes: n
     });
     outgoing.on('information', ({ statusCode }) => refuse(`VLC sent an interim answer (${statusCode})`));
     outgoing.on('error', (error) => reject(signal.aborted ? (signal.reason as unknown) : error));
-    outgoing.on('close', () => reject(new ForwardRefusal(502, 'VLC closed the connection without an answer')));
+    outgoing.on('close', () =>
+      reject(new ForwardRefusal(502, 'bad-answer', 'VLC closed the connection without an answer')),
+    );
     outgoing.end();
   });
   return untilAborted(opened, signal);
@@ -225,7 +284,7 @@ async function readAnswerBody(
     size += next.value.length;
     if (size > maxBytes) {
       body.destroy();
-      throw new ForwardRefusal(502, tooLarge(maxBytes));
+      throw new ForwardRefusal(502, 'bad-answer', tooLarge(maxBytes));
     }
     held.push(next.value);
   }
@@ -252,9 +311,43 @@ function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 
-function unreachable(error: unknown): string {
+/**
+ * Whether a page holds VLC's no-password marker, read until it shows up, the page ends or `maxBytes` have come;
+ * the page itself goes nowhere.
+ */
+async function holdsMarker(body: IncomingMessage, maxBytes: number, signal: AbortSignal): Promise<boolean> {
+  const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  let size = 0;
+  // The marker is ASCII; a chunk's last few bytes are kept in case it runs across two chunks.
+  let carried = '';
+  try {
+    while (size < maxBytes) {
+      const next = await untilAborted(chunks.next(), signal);
+      if (next.done) return false;
+      const chunk = next.value.subarray(0, maxBytes - size);
+      size += chunk.length;
+      const text = carried + chunk.toString('latin1');
+      if (text.includes(PASSWORD_NOT_SET_MARKER)) return true;
+      carried = text.slice(-(PASSWORD_NOT_SET_MARKER.length - 1));
+    }
+    return false;
+  } finally {
+    body.destroy();
+  }
+}
+
+/** Failures that leave it open whether anything is there at all; after any other, something answered oddly. */
+const NO_ROUTE = new Set(['EHOSTUNREACH', 'ENETUNREACH', 'EHOSTDOWN', 'ENETDOWN', 'ETIMEDOUT', 'EADDRNOTAVAIL']);
+
+function unreachable(error: unknown): ForwardRefusal {
   const code = errorCode(error);
-  return code ? `VLC could not be reached (${code})` : 'VLC could not be reached';
+  const reason: ForwarderRefusal =
+    code === 'ECONNREFUSED'
+      ? 'connection-refused'
+      : code === undefined || NO_ROUTE.has(code)
+        ? 'unreachable'
+        : 'bad-answer';
+  return new ForwardRefusal(502, reason, code ? `VLC could not be reached (${code})` : 'VLC could not be reached');
 }
 
 /** The promise's outcome, or the signal's reason as soon as it aborts. */

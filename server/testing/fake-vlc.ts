@@ -59,12 +59,13 @@ export interface RawTarget {
   close(): Promise<void>;
 }
 
-export async function startRawTarget(onRequest: (socket: Socket) => void): Promise<RawTarget> {
+/** `onRequest` gets the socket and the first bytes the forwarder sent. */
+export async function startRawTarget(onRequest: (socket: Socket, received: Buffer) => void): Promise<RawTarget> {
   const sockets = new Set<Socket>();
   const server = createNetServer((socket) => {
     sockets.add(socket);
     socket.on('error', () => undefined);
-    socket.once('data', () => onRequest(socket));
+    socket.once('data', (received: Buffer) => onRequest(socket, received));
   });
   const connectionClosed = new Promise<void>((resolve) => {
     server.on('connection', (socket) => socket.once('close', () => resolve()));
