@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** The licence's sections: a heading key and the keys of its paragraph's parts, one line each. */
+const SECTIONS: ReadonlyArray<{ heading: string; parts: readonly string[] }> = [
+  { heading: 'EULA.1', parts: ['EULA.1_CONTENT_A', 'EULA.1_CONTENT_B', 'EULA.1_CONTENT_C'] },
+  { heading: 'EULA.2', parts: ['EULA.2_CONTENT_A'] },
+  { heading: 'EULA.3', parts: ['EULA.3_CONTENT_A', 'EULA.3_CONTENT_B'] },
+  { heading: 'EULA.4', parts: ['EULA.4_CONTENT_A'] },
+  { heading: 'EULA.5', parts: ['EULA.5_CONTENT_A'] },
+  { heading: 'EULA.6', parts: ['EULA.6_CONTENT_A'] },
+  {
+    heading: 'EULA.7',
+    parts: ['EULA.7_CONTENT_A', 'EULA.7_CONTENT_B', 'EULA.7_CONTENT_C', 'EULA.7_CONTENT_D'],
+  },
+  { heading: 'EULA.8', parts: ['EULA.8_CONTENT_A'] },
+  {
+    heading: 'EULA.9',
+    parts: ['EULA.9_CONTENT_A', 'EULA.9_CONTENT_B', 'EULA.9_CONTENT_C', 'EULA.9_CONTENT_D', 'EULA.9_CONTENT_E'],
+  },
+];
+
+/** The licence text. Its title "EULA" is the same in every language. */
+@Component({
+  selector: 'app-eula',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title role="heading" aria-level="1">EULA</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content class="ion-padding">
+      <p class="intro">{{ 'EULA.INTRO' | translate }}</p>
+      @for (section of sections; track section.heading) {
+        <section>
+          <h2>{{ section.heading | translate }}</h2>
+          <p>
+            @for (part of section.parts; track part) {
+              @if (!$first) {
+                <br />
+              }
+              {{ part | translate }}
+            }
+          </p>
+        </section>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .intro {
+      font-size: 1.1rem;
+      line-height: 1.5;
+    }
+    h2 {
+      font-size: 1rem;
+      font-weight: 700;
+      margin: 24px 0 8px;
+    }
+    p {
+      line-height: 1.5;
+    }
+  `,
+})
+export class EulaComponent {
+  private readonly modalController = inject(ModalController);
+  protected readonly sections = SECTIONS;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+}

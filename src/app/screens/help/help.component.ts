@@ -1,0 +1,224 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, chevronDown, chevronForward, close } from 'ionicons/icons';
+import { APP_VERSION } from './app-version';
+import { SETUP_TEXT } from './setup-text';
+
+type SectionField = 'hideSetup' | 'hideAddMedia' | 'hideAddMeta' | 'hideQuickNav';
+
+const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }> = [
+  { field: 'hideSetup', title: 'HELP.SETUP', id: 'help-setup' },
+  { field: 'hideAddMedia', title: 'HELP.ADDING', id: 'help-adding' },
+  { field: 'hideAddMeta', title: 'HELP.META', id: 'help-meta' },
+  { field: 'hideQuickNav', title: 'HELP.QUICK', id: 'help-quick' },
+];
+
+/**
+ * How to set VLC up and how to use the app, in four sections that fold on their own. Setup, which a new user
+ * needs first, starts open; the others start folded.
+ */
+@Component({
+  selector: 'app-help',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title role="heading" aria-level="1">{{ 'MENU.HELP' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content class="ion-padding">
+      <h2 class="getting-started">{{ 'HELP.TITLE' | translate }}</h2>
+      <p>{{ 'HELP.STARTED' | translate }}</p>
+
+      @for (section of sections; track section.field) {
+        @let hidden = isHidden(section.field);
+        <ion-card>
+          <ion-card-header>
+            <h2 class="section-title">
+              <button
+                type="button"
+                class="section-toggle"
+                [attr.aria-expanded]="!hidden"
+                [attr.aria-controls]="hidden ? null : section.id"
+                (click)="toggle(section.field)"
+              >
+                <ion-icon [name]="hidden ? 'chevron-forward' : 'chevron-down'" aria-hidden="true" />
+                <span>{{ section.title | translate }}</span>
+              </button>
+            </h2>
+          </ion-card-header>
+          @if (!hidden) {
+            <ion-card-content [id]="section.id">
+              @switch (section.field) {
+                @case ('hideSetup') {
+                  <p class="setup-text">
+                    @for (piece of setupText; track $index) {
+                      @if (!$first) {
+                        &ngsp;
+                      }
+                      @let text = piece.fixed ? piece.text : (piece.text | translate);
+                      @switch (piece.look) {
+                        @case ('bold') {
+                          <strong>{{ text }}</strong>
+                        }
+                        @case ('shortcut') {
+                          (<em>{{ text }}</em
+                          >)
+                        }
+                        @case ('arrow') {
+                          <ion-icon name="arrow-forward" aria-hidden="true" />
+                        }
+                        @default {
+                          {{ text }}
+                        }
+                      }
+                    }
+                  </p>
+                  <p>{{ 'HELP.SETUP_ISSUES' | translate }}</p>
+                }
+                @case ('hideAddMedia') {
+                  <p>{{ 'HELP.ADDING_1' | translate }}</p>
+                  <p>{{ 'HELP.ADDING_2' | translate }}</p>
+                }
+                @case ('hideAddMeta') {
+                  <p>
+                    {{ 'HELP.META_1.1' | translate }}&ngsp;<em>{{ 'HELP.META_1.2' | translate }}</em
+                    >&ngsp;{{ 'HELP.META_1.3' | translate }}
+                  </p>
+                  <p class="subheading">
+                    <strong>{{ 'SEARCH.SINGLE' | translate }}</strong>
+                  </p>
+                  <p>{{ 'HELP.META_2' | translate }}</p>
+                  <p class="subheading">
+                    <strong>{{ 'SEARCH.BULK' | translate }}</strong>
+                  </p>
+                  <p>{{ 'HELP.META_3' | translate }}</p>
+                }
+                @case ('hideQuickNav') {
+                  <p>{{ 'HELP.QUICK_1' | translate }}</p>
+                  <p class="subheading">
+                    <strong>{{ 'MENU.BOOKMARKS' | translate }}</strong>
+                  </p>
+                  <p>{{ 'HELP.QUICK_2' | translate }}</p>
+                }
+              }
+            </ion-card-content>
+          }
+        </ion-card>
+      }
+
+      <p class="version">{{ 'HELP.CUR_VER' | translate }}: {{ version }}</p>
+    </ion-content>
+  `,
+  styles: `
+    .getting-started {
+      margin-top: 4px;
+    }
+    ion-card-header {
+      padding: 0;
+    }
+    .section-title {
+      margin: 0;
+      font-size: 1.1rem;
+    }
+    .section-toggle {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      width: 100%;
+      min-height: 48px;
+      padding: 12px 16px;
+      border: 0;
+      background: none;
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-weight: 600;
+      text-align: start;
+      cursor: pointer;
+    }
+    .section-toggle:focus-visible {
+      outline: 2px solid var(--app-accent);
+      outline-offset: -2px;
+    }
+    .section-toggle ion-icon {
+      flex: none;
+      font-size: 20px;
+    }
+    ion-card-content {
+      color: var(--ion-text-color, #000);
+      line-height: 1.5;
+    }
+    ion-card-content ion-icon {
+      vertical-align: middle;
+    }
+    .subheading {
+      margin-bottom: 0;
+    }
+    .version {
+      text-align: center;
+      font-size: 0.85rem;
+      color: var(--ion-color-dark);
+    }
+  `,
+})
+export class HelpComponent {
+  private readonly modalController = inject(ModalController);
+
+  /** True while "Setup VLC and Connect" is folded. */
+  readonly hideSetup = signal(false);
+  readonly hideAddMedia = signal(true);
+  readonly hideAddMeta = signal(true);
+  readonly hideQuickNav = signal(true);
+  readonly version = APP_VERSION;
+  protected readonly sections = SECTIONS;
+  protected readonly setupText = SETUP_TEXT;
+
+  constructor() {
+    addIcons({ arrowForward, chevronDown, chevronForward, close });
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+
+  protected isHidden(field: SectionField): boolean {
+    return this[field]();
+  }
+
+  protected toggle(field: SectionField): void {
+    this[field].update((hidden) => !hidden);
+  }
+}
