@@ -62,7 +62,12 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
     setVolume: vi.fn(),
   };
   const bulkStatus = signal({ searchingMedia: false });
-  const screens = { toggleMenu: vi.fn(async () => undefined), openConnect: vi.fn(async () => null) };
+  const screens = {
+    toggleMenu: vi.fn(async () => undefined),
+    openConnect: vi.fn(async () => null),
+    openHelp: vi.fn(async () => null),
+    openAddMedia: vi.fn(async () => null),
+  };
   const platform = fakePlatform(options.systemUi ? { systemUi: options.systemUi } : {});
   TestBed.configureTestingModule({
     providers: [
@@ -190,6 +195,27 @@ describe('HomePage', () => {
       await home.fixture.whenStable();
       expect(browse().querySelector('ion-badge')).toBeNull();
     });
+
+    it('a tap on the badge opens the add-media screen and selects the browse tab as well', async () => {
+      const home = await render({ activeTab: 2 });
+      home.bulkStatus.set({ searchingMedia: true });
+      await home.fixture.whenStable();
+      home.tabs()[0].querySelector<HTMLElement>('ion-badge')!.click();
+      await home.fixture.whenStable();
+      expect(home.screens.openAddMedia).toHaveBeenCalledTimes(1);
+      expect(home.config.activeTab).toBe(0);
+      expect(home.highlighted()).toBe(0);
+    });
+
+    it('a tap on the browse tab beside the badge only selects the tab', async () => {
+      const home = await render({ activeTab: 1 });
+      home.bulkStatus.set({ searchingMedia: true });
+      await home.fixture.whenStable();
+      home.tabs()[0].click();
+      await home.fixture.whenStable();
+      expect(home.config.activeTab).toBe(0);
+      expect(home.screens.openAddMedia).not.toHaveBeenCalled();
+    });
   });
 
   describe('header', () => {
@@ -231,9 +257,13 @@ describe('HomePage', () => {
       expect(home.screens.toggleMenu).toHaveBeenCalledWith('bookmarks');
     });
 
-    it('help is drawn disabled until its screen exists', async () => {
+    it('the help button opens the help screen', async () => {
       const home = await render();
-      expect(home.headerButton(en.MENU.HELP).disabled).toBe(true);
+      const help = home.headerButton(en.MENU.HELP);
+      expect(help.disabled).toBe(false);
+      help.click();
+      expect(home.screens.openHelp).toHaveBeenCalledTimes(1);
+      expect(home.screens.openConnect).not.toHaveBeenCalled();
     });
   });
 

@@ -123,8 +123,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
             }
             <span class="wide-only">{{ 'MENU.CONNECT' | translate }}</span>
           </ion-button>
-          <!-- The help screen is not part of the app yet. -->
-          <ion-button fill="outline" disabled [attr.aria-label]="'MENU.HELP' | translate">
+          <ion-button fill="outline" [attr.aria-label]="'MENU.HELP' | translate" (click)="showHelpModal()">
             <ion-icon slot="start" name="help-circle-outline" aria-hidden="true"></ion-icon>
             <span class="wide-only">{{ 'MENU.HELP' | translate }}</span>
           </ion-button>
@@ -153,8 +152,8 @@ const LISTING_MODE_NAMES: Record<string, string> = {
               <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
               <span>{{ tab.label | translate }}</span>
               @if ($index === 0 && searching()) {
-                <!-- Opening the add-media screen from here comes with that screen. -->
-                <ion-badge class="searching" color="dark" aria-hidden="true">
+                <!-- A tap on the badge goes on to the tab button: the browse tab is selected as well. -->
+                <ion-badge class="searching" color="dark" aria-hidden="true" (click)="openAddMedia()">
                   <ion-spinner name="dots"></ion-spinner>
                   {{ 'FIND.SEARCHING' | translate }}
                 </ion-badge>
@@ -359,6 +358,14 @@ export class HomePage {
 
   async showConnectModal(): Promise<void> {
     await this.screens.openConnect();
+  }
+
+  async showHelpModal(): Promise<void> {
+    await this.screens.openHelp();
+  }
+
+  async openAddMedia(): Promise<void> {
+    await this.screens.openAddMedia();
   }
 
   protected listingModeName(mode: ListingMode): string {

@@ -50,6 +50,38 @@ export class ScreenOpener {
     });
   }
 
+  /** The help screen, from the header's help button, the connect screen or the main menu (then closing it). */
+  openHelp(closeMenu?: string): Promise<HTMLIonModalElement | null> {
+    return this.openModal(() => import('../help/help.component').then((m) => m.HelpComponent), {
+      title: 'MENU.HELP',
+      closeMenu,
+    });
+  }
+
+  /** The licence, from the main menu. */
+  openEula(closeMenu?: string): Promise<HTMLIonModalElement | null> {
+    return this.openModal(() => import('../help/eula.component').then((m) => m.EulaComponent), {
+      title: 'EULA.TITLE',
+      closeMenu,
+    });
+  }
+
+  /** The settings screen, from the main menu. */
+  openSettings(closeMenu?: string): Promise<HTMLIonModalElement | null> {
+    return this.openModal(() => import('../settings/settings.component').then((m) => m.SettingsComponent), {
+      title: 'MENU.SETTINGS',
+      closeMenu,
+    });
+  }
+
+  /** The progress of the bulk find-and-add job, from the "Searching" badge or the main menu. */
+  openAddMedia(closeMenu?: string): Promise<HTMLIonModalElement | null> {
+    return this.openModal(() => import('../add-media/add-media.component').then((m) => m.AddMediaComponent), {
+      title: 'BUTTON.FIND_AND_ADD',
+      closeMenu,
+    });
+  }
+
   /** Opens or closes a side menu; ignored while a screen or menu is opening. */
   async toggleMenu(menuId: string): Promise<void> {
     await this.whileOpening(() => this.menus.toggle(menuId));
