@@ -19,7 +19,27 @@ export interface HttpGetResponse {
   body: string;
 }
 
-/** One GET request; fails only on transport errors (refused, aborted, unreachable). */
+/**
+ * Why no answer came: `refused` (nothing listens there), `timeout`, `unreachable` (no route, unknown name),
+ * `not-forwarded` (the web edition's server may not reach that address), `plain-http-only` (an https:// address in
+ * the web edition), `bad-answer` (something answered, but not with a plain HTTP answer).
+ */
+export type HttpFailureKind =
+  'refused' | 'timeout' | 'unreachable' | 'not-forwarded' | 'plain-http-only' | 'bad-answer';
+
+/** A transport failure whose cause the adapter could tell; other failures are plain errors. */
+export class HttpTransportError extends Error {
+  override readonly name = 'HttpTransportError';
+
+  constructor(
+    message: string,
+    readonly kind: HttpFailureKind,
+  ) {
+    super(message);
+  }
+}
+
+/** One GET request; fails only on transport errors (refused, aborted, unreachable), as `HttpTransportError` when known. */
 export interface HttpTransport {
   get(request: HttpGetRequest): Promise<HttpGetResponse>;
 }

@@ -4,16 +4,19 @@ import type { ToastService } from '../i18n/toast.service';
 import type { HostAddress } from '../platform/host-address';
 import type { ConfigService } from '../settings/config.service';
 import type { ConnectionRecord } from '../settings/settings-record';
+import { addressProblem, scanDiagnosis, type ConnectionDiagnosis, type FailedAddress } from './connection-diagnosis';
 import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED } from './connection-status';
 import type { ConnectionState } from './connection-state';
 import { NetworkScan, type ScanSteps } from './network-scan';
 import { scanCandidates } from './scan-candidates';
-import { VlcRequestError, type VlcRequestName } from './vlc-request';
+import { VlcRequestError, shownTarget, type VlcRequestName } from './vlc-request';
+import type { FrontPage } from './vlc-request-layer';
 
 /** What the walk needs of the link. */
 export interface WalkedLink {
   readonly state: ConnectionState;
   request(name: VlcRequestName, query: string, record: ConnectionRecord): Promise<unknown>;
+  frontPage(record: ConnectionRecord): Promise<FrontPage>;
   connected(): void;
   disconnect(): void;
   setConnection(record: ConnectionRecord): void;
@@ -22,14 +25,19 @@ export interface WalkedLink {
 /**
  * Connecting: a given address, else the last address that worked, else a scan of the Wi-Fi subnet, one
  * candidate at a time; at start-up, the saved auto-connect connections in turn. The only writer of the host
- * kind and, through the config store, of a connection's `lastConnect`.
+ * kind, of the last attempt's diagnosis and, through the config store, of a connection's `lastConnect`.
  */
 export class ConnectionWalk {
   private readonly writableWindows = signal(true);
+  private readonly writableDiagnosis = signal<ConnectionDiagnosis | null>(null);
+  /** The address the scan's candidates were taken around. */
+  private scanBase = '';
 
   readonly scan = new NetworkScan();
   /** The VLC host uses Windows paths; decided by every successful connection test. */
   readonly isWindows = this.writableWindows.asReadonly();
+  /** Why the last attempt did not connect; null from the start of an attempt, after a connection or a switch. */
+  readonly diagnosis = this.writableDiagnosis.asReadonly();
 
   constructor(
     private readonly link: WalkedLink,
@@ -76,9 +84,11 @@ export class ConnectionWalk {
   /** Connects the current connection: its address, else its last address, else a scan. */
   async tryNetworkConnect(silent: boolean): Promise<void> {
     const current = this.config.connection;
+    this.clearDiagnosis();
     if (!current.address && !current.password) {
+      this.writableDiagnosis.set({ problem: 'no-password', address: '' });
       if (!silent) void this.toast.present('{{TOAST.CONNECT_TO_VLC}}');
-      throw new VlcRequestError('No connection information.');
+      throw new VlcRequestError('No connection information.', undefined, 'no-password');
     }
     this.link.state.connecting();
 
@@ -91,6 +101,7 @@ export class ConnectionWalk {
           return this.tryNetworkConnect(silent);
         }
         this.link.disconnect();
+        this.writableDiagnosis.set({ problem: addressProblem(error), address: shownTarget(current) });
         if (!silent) void this.toast.present(`{{TOAST.CONNECT_FAIL_LOCAL}} ${current.address}`);
         throw error;
       }
@@ -111,13 +122,19 @@ export class ConnectionWalk {
 
     const host = await this.hostAddress.get();
     const candidates = host === null ? null : scanCandidates(host);
-    if (candidates === null) {
+    if (host === null || candidates === null) {
       // Without an IPv4 Wi-Fi address there is nothing to scan; say so instead of hanging in "connecting".
       this.link.disconnect();
+      this.writableDiagnosis.set({ problem: 'no-scan-address' });
       if (!silent) void this.toast.present('{{TOAST.NO_VLC_LOCAL}}');
       throw new VlcRequestError('No Wi-Fi IPv4 address to scan from.');
     }
+    this.scanBase = host;
     await this.scan.scan(candidates, this.scanSteps(silent));
+  }
+
+  clearDiagnosis(): void {
+    this.writableDiagnosis.set(null);
   }
 
   /** Tries the remaining scan candidates one at a time, with the current password. */
@@ -130,14 +147,19 @@ export class ConnectionWalk {
    * with the status; a scan asks one after the other, so that it has one request in flight at a time.
    */
   async tryConnect(record: ConnectionRecord, oneAtATime = false): Promise<unknown> {
-    if (!record.password) throw new VlcRequestError('Invalid password.');
+    if (!record.password) throw new VlcRequestError('Invalid password.', undefined, 'no-password');
     const askListing = () => this.link.request('browse.json', '?dir=', record);
     const statusAsked = this.link.request('status.json', '', record);
     const early = oneAtATime ? null : askListing();
     // A listing that fails along with the status is of no interest.
     early?.catch(() => undefined);
-    const status = await statusAsked;
-    if (status === null) throw new VlcRequestError('Unable to connect.');
+    let status: unknown;
+    try {
+      status = await statusAsked;
+    } catch (error) {
+      throw await this.explained(error, record);
+    }
+    if (status === null) throw new VlcRequestError('Unable to connect.', undefined, 'unexpected-answer');
     try {
       const listing = await (early ?? askListing());
       // VLC on Windows lists the drives for an empty directory; other hosts list nothing or answer an error page.
@@ -149,22 +171,44 @@ export class ConnectionWalk {
     return status;
   }
 
+  /**
+   * VLC 3 without a web-interface password answers 404 to every request; only its page "/" says so. Any other
+   * failure, or a page that cannot be had, leaves the failure as it was.
+   */
+  private async explained(error: unknown, record: ConnectionRecord): Promise<unknown> {
+    if (!(error instanceof VlcRequestError) || error.status !== 404) return error;
+    const page = await this.link.frontPage(record).catch(() => null);
+    if (!page?.passwordNotSet) return error;
+    return new VlcRequestError("VLC's web interface has no password set.", error.status, 'password-not-set');
+  }
+
   private scanSteps(silent: boolean): ScanSteps {
+    const failed: FailedAddress[] = [];
     return {
-      attempt: (candidate) => this.answers({ ...this.config.connection, address: candidate, lastConnect: '' }, true),
+      attempt: async (candidate) => {
+        const record = { ...this.config.connection, address: candidate, lastConnect: '' };
+        try {
+          await this.tryConnect(record, true);
+          return true;
+        } catch (error) {
+          failed.push({ address: shownTarget(record), problem: addressProblem(error) });
+          return false;
+        }
+      },
       found: (candidate) => {
         this.config.updateConnection(this.config.connection, { lastConnect: candidate });
         this.link.connected();
       },
       notFound: () => {
+        this.writableDiagnosis.set(scanDiagnosis(this.scanBase, failed));
         if (!silent) void this.toast.present('{{TOAST.NO_VLC_LOCAL}}');
         this.link.disconnect();
       },
     };
   }
 
-  private answers(record: ConnectionRecord, oneAtATime = false): Promise<boolean> {
-    return this.tryConnect(record, oneAtATime).then(
+  private answers(record: ConnectionRecord): Promise<boolean> {
+    return this.tryConnect(record).then(
       () => true,
       () => false,
     );

@@ -62,6 +62,7 @@ export class VlcHttpService extends NamedEvents {
     {
       state: this.state,
       request: (name, query, record) => this.sendRequest(name, query, record),
+      frontPage: (record) => this.requests.frontPage(record),
       connected: () => this.connected(),
       disconnect: () => this.disconnect(),
       setConnection: (record) => this.setConnection(record),
@@ -78,6 +79,11 @@ export class VlcHttpService extends NamedEvents {
   readonly isActive = this.poller.isActive;
   /** The VLC host uses Windows paths; decided by every successful connection test. */
   readonly isWindows = this.walk.isWindows;
+  /**
+   * Why the last connection attempt did not connect, for the connect screen; null while an attempt runs, once
+   * connected, and when another connection becomes current.
+   */
+  readonly connectionDiagnosis = this.walk.diagnosis;
   /** Failed polls in a row. */
   readonly reconnecting = this.poller.failedPolls;
   /** VLC's merged status; empty after a disconnect, null after an answer that is not a JSON object. */
@@ -90,6 +96,11 @@ export class VlcHttpService extends NamedEvents {
   /** Scan candidates not tried yet. */
   readonly scanCandidatesLeft = this.walk.scan.candidatesLeft;
   readonly isSearchingNetwork = this.walk.scan.isRunning;
+
+  constructor() {
+    super();
+    this.config.addEventListener('connection', () => this.walk.clearDiagnosis());
+  }
 
   // --- file recognition and identity, which depend on the host and on hideSubtitles ---
 
@@ -172,6 +183,7 @@ export class VlcHttpService extends NamedEvents {
   }
 
   connected(): this {
+    this.walk.clearDiagnosis();
     this.state.connected();
     this.poller.start();
     const current = this.config.connection;

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Clock } from '../core/clock';
 import { withTimeout } from '../core/with-timeout';
-import { HTTP_TRANSPORT, type HttpGetResponse } from '../platform/http-transport';
+import { HTTP_TRANSPORT, HttpTransportError, type HttpGetResponse } from '../platform/http-transport';
+import { PASSWORD_NOT_SET_MARKER } from '../platform/web/forwarder-protocol';
 import type { ConnectionRecord } from '../settings/settings-record';
 import type { ConnectionStatus } from './connection-status';
 import {
@@ -9,8 +10,15 @@ import {
   basicAuthorization,
   requestTimeoutSeconds,
   vlcRequestUrl,
+  vlcTarget,
   type VlcRequestName,
 } from './vlc-request';
+
+/** What VLC's page "/" tells: its status, and whether it says that the web interface has no password set. */
+export interface FrontPage {
+  status: number;
+  passwordNotSet: boolean;
+}
 
 /** Sends one GET request to VLC's web interface; every failure is a `VlcRequestError`. Holds no state. */
 @Injectable({ providedIn: 'root' })
@@ -32,7 +40,8 @@ export class VlcRequestLayer {
       try {
         return JSON.parse(response.body) as unknown;
       } catch (error) {
-        throw new VlcRequestError(error instanceof Error ? error.message : String(error), response.status);
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new VlcRequestError(reason, response.status, 'unexpected-answer');
       }
     }
     if (response.status >= 200 && response.status < 300) {
@@ -41,19 +50,29 @@ export class VlcRequestLayer {
     throw new VlcRequestError(`Http failure response for ${url}: ${response.status}`, response.status);
   }
 
-  private async getWithTimeout(url: string, authorization: string, seconds: number): Promise<HttpGetResponse> {
+  /**
+   * VLC's page "/", asked for without the password: a VLC whose web interface has no password set answers every
+   * request with an error, and only this page says why. The web edition's server passes on nothing else of it.
+   */
+  async frontPage(record: ConnectionRecord): Promise<FrontPage> {
+    const response = await this.getWithTimeout(`${vlcTarget(record)}/`, null, 1);
+    return { status: response.status, passwordNotSet: response.body.includes(PASSWORD_NOT_SET_MARKER) };
+  }
+
+  private async getWithTimeout(url: string, authorization: string | null, seconds: number): Promise<HttpGetResponse> {
     const ms = seconds * 1000;
+    const headers: Record<string, string> = authorization === null ? {} : { Authorization: authorization };
     try {
       return await withTimeout(
         this.clock,
         ms,
-        (signal) =>
-          this.http.get({ url, headers: { Authorization: authorization }, peer: 'vlc', signal, timeoutMs: ms }),
-        () => new VlcRequestError(`Timed out after ${seconds} seconds.`),
+        (signal) => this.http.get({ url, headers, peer: 'vlc', signal, timeoutMs: ms }),
+        () => new VlcRequestError(`Timed out after ${seconds} seconds.`, undefined, 'timeout'),
       );
     } catch (error) {
       if (error instanceof VlcRequestError) throw error;
-      throw new VlcRequestError(error instanceof Error ? error.message : String(error));
+      const failure = error instanceof HttpTransportError ? error.kind : 'other';
+      throw new VlcRequestError(error instanceof Error ? error.message : String(error), undefined, failure);
     }
   }
 }

@@ -1,7 +1,16 @@
+import type { HttpFailureKind } from '../platform/http-transport';
 import type { ConnectionRecord } from '../settings/settings-record';
 import { CONNECTION_CONNECTED, type ConnectionStatus } from './connection-status';
 
 export type VlcRequestName = 'status.json' | 'browse.json' | 'playlist.json';
+
+/**
+ * What went wrong: no answer came (the transport's kinds, `timeout` also for the app's own time-out), an HTTP
+ * status other than 200 (`status`), an answer that is no VLC status (`unexpected-answer`), a VLC whose web
+ * interface has no password set (`password-not-set`), no password to send (`no-password`), or anything else.
+ */
+export type VlcRequestFailure =
+  HttpFailureKind | 'status' | 'unexpected-answer' | 'password-not-set' | 'no-password' | 'other';
 
 /** Why a request to VLC failed; the message is the short reason text. */
 export class VlcRequestError extends Error {
@@ -11,6 +20,7 @@ export class VlcRequestError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    readonly failure: VlcRequestFailure = status === undefined ? 'other' : 'status',
   ) {
     super(message);
   }
@@ -22,6 +32,11 @@ export function vlcTarget(record: Pick<ConnectionRecord, 'address' | 'lastConnec
   if (!target.includes(':')) target += ':8080';
   if (!/^https?:\/\//i.test(target)) target = `http://${target}`;
   return target;
+}
+
+/** The target as the user would write it: "http://" left out, any other scheme kept. */
+export function shownTarget(record: Pick<ConnectionRecord, 'address' | 'lastConnect'>): string {
+  return vlcTarget(record).replace(/^http:\/\//i, '');
 }
 
 export function vlcRequestUrl(
