@@ -34,11 +34,11 @@ const englishTexts = flatten(en);
 const SAME_AS_ENGLISH = new Set(['HEADER.APP_TITLE', 'HEADER.APP_TITLE_SHORT', 'YOUTUBE', 'HELP.CTRL_P', 'EULA.TITLE']);
 
 describe('the English catalogue', () => {
-  it('holds 356 texts: 37 at the top level and 319 in 18 groups of plain texts', () => {
+  it('holds 375 texts: 37 at the top level and 338 in 19 groups of plain texts', () => {
     const groups = Object.entries(en).filter(([, value]) => typeof value === 'object');
-    expect(englishTexts.size).toBe(356);
+    expect(englishTexts.size).toBe(375);
     expect(Object.keys(en).length - groups.length).toBe(37);
-    expect(groups.length).toBe(18);
+    expect(groups.length).toBe(19);
     for (const [, group] of groups) {
       for (const text of Object.values(group as object)) expect(typeof text).toBe('string');
     }
