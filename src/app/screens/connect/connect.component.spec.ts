@@ -7,6 +7,7 @@ import { fakePlatform } from '../../../../test-support/fake-platform';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { ConfigService } from '../../settings/config.service';
 import { defaultConnection, type ConnectionRecord } from '../../settings/settings-record';
+import type { ConnectionDiagnosis } from '../../vlc/connection-diagnosis';
 import {
   CONNECTION_CONNECTED,
   CONNECTION_CONNECTING,
@@ -16,6 +17,7 @@ import {
   type ConnectionStatus,
 } from '../../vlc/connection-status';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { ScreenOpener } from '../shell/screen-opener.service';
 import { ConnectComponent } from './connect.component';
 
 interface Deferred<T> {
@@ -43,7 +45,9 @@ class FakeLink {
   readonly status = signal<ConnectionStatus>(CONNECTION_DISCONNECTED);
   readonly candidatesLeft = signal(0);
   readonly scanning = signal(false);
+  readonly diagnosis = signal<ConnectionDiagnosis | null>(null);
   readonly connectionStatus = this.status.asReadonly();
+  readonly connectionDiagnosis = this.diagnosis.asReadonly();
   readonly scanCandidatesLeft = this.candidatesLeft.asReadonly();
   readonly isSearchingNetwork = this.scanning.asReadonly();
 
@@ -182,12 +186,14 @@ describe('ConnectComponent', () => {
   let config: ConfigService;
   let link: FakeLink;
   let modal: { dismiss: ReturnType<typeof vi.fn> };
+  let screens: { openHelp: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<ConnectComponent>;
   let screen: Screen;
 
   /** The store and link are set up by `before`, then the screen opens. */
   async function open(before: () => void = () => undefined): Promise<void> {
     modal = { dismiss: vi.fn(async () => true) };
+    screens = { openHelp: vi.fn(async () => null) };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -196,6 +202,7 @@ describe('ConnectComponent', () => {
         fakePlatform().providers,
         { provide: VlcHttpService, useFactory: () => new FakeLink() },
         { provide: ModalController, useValue: modal },
+        { provide: ScreenOpener, useValue: screens },
       ],
     });
     config = TestBed.inject(ConfigService);
@@ -555,6 +562,86 @@ describe('ConnectComponent', () => {
     });
   });
 
+  describe('after a failed attempt', () => {
+    /** The texts of the alert region, reason first. */
+    function alertTexts(): string[] {
+      const region = (fixture.nativeElement as HTMLElement).querySelector('[role=alert]');
+      return [...(region?.querySelectorAll('p') ?? [])].map((p) => p.textContent?.trim() ?? '');
+    }
+
+    const ENTER_PASSWORD = en.DIAGNOSIS.ENTER_PASSWORD;
+    it.each([
+      [
+        { problem: 'refused', address: '127.0.0.1:8080' },
+        ['Nothing answers at 127.0.0.1:8080: the connection was refused.', en.DIAGNOSIS.REFUSED_NEXT],
+      ],
+      [
+        { problem: 'no-answer', address: '127.0.0.3:8080' },
+        ['No answer came from 127.0.0.3:8080 in time.', en.DIAGNOSIS.NO_ANSWER_NEXT],
+      ],
+      [
+        { problem: 'not-vlc', address: '127.0.0.1:80' },
+        ["Something answers at 127.0.0.1:80, but it is not VLC's web interface.", en.DIAGNOSIS.NOT_VLC_NEXT],
+      ],
+      [
+        { problem: 'password-not-set', address: '127.0.0.1:8080' },
+        [
+          'VLC at 127.0.0.1:8080 has no password set for its web interface, so it refuses every request.',
+          en.DIAGNOSIS.PASSWORD_NOT_SET_NEXT,
+        ],
+      ],
+      [
+        { problem: 'wrong-password', address: '127.0.0.1:8080' },
+        ['VLC at 127.0.0.1:8080 refused the password.', ENTER_PASSWORD],
+      ],
+      [{ problem: 'no-password', address: '' }, ['No password was entered.', ENTER_PASSWORD]],
+      [
+        { problem: 'not-forwarded', address: '10.0.0.5:8080' },
+        ["This app's server may not connect to 10.0.0.5:8080.", en.DIAGNOSIS.NOT_FORWARDED_NEXT],
+      ],
+      [
+        { problem: 'plain-http-only', address: 'https://127.0.0.1:8443' },
+        [en.DIAGNOSIS.PLAIN_HTTP_ONLY, en.DIAGNOSIS.PLAIN_HTTP_ONLY_NEXT],
+      ],
+      [
+        { problem: 'nothing-found', tried: 40, base: '127.0.0.10' },
+        ['No VLC answered on the network. Addresses tried around 127.0.0.10: 40.', en.DIAGNOSIS.NOTHING_FOUND_NEXT],
+      ],
+      [{ problem: 'no-scan-address' }, [en.DIAGNOSIS.NO_SCAN_ADDRESS, en.DIAGNOSIS.NO_SCAN_ADDRESS_NEXT]],
+    ] as Array<[ConnectionDiagnosis, string[]]>)('says why for %o, and what to do next', async (diagnosis, texts) => {
+      await open(() => link.diagnosis.set(diagnosis));
+      expect(alertTexts()).toEqual(texts);
+      expect(texts.every((text) => !text.includes('{{'))).toBe(true);
+    });
+
+    it('shows the reason once the attempt has failed, and nothing while the next one runs', async () => {
+      await open(() => saveConnection(LIVING_ROOM));
+      expect(alertTexts()).toEqual([]);
+      await tap(screen.button('Connect'));
+
+      link.diagnosis.set({ problem: 'wrong-password', address: '127.0.0.1:8080' });
+      link.attempt.reject(new Error('Http failure response: 401'));
+      link.attempt = deferred();
+      await settle();
+      expect(alertTexts()[0]).toBe('VLC at 127.0.0.1:8080 refused the password.');
+
+      await tap(screen.button('Connect'));
+      expect(alertTexts()).toEqual([]);
+      link.diagnosis.set(null);
+      link.status.set(CONNECTION_CONNECTED);
+      link.attempt.resolve();
+      await settle();
+      expect(alertTexts()).toEqual([]);
+    });
+
+    it('shows an address as the text it is', async () => {
+      await open(() => link.diagnosis.set({ problem: 'refused', address: '<b>x</b>:8080' }));
+      const region = (fixture.nativeElement as HTMLElement).querySelector('[role=alert]');
+      expect(region?.querySelector('b')).toBeNull();
+      expect(alertTexts()[0]).toBe('Nothing answers at <b>x</b>:8080: the connection was refused.');
+    });
+  });
+
   describe('the current connection while connected', () => {
     async function openConnected(): Promise<void> {
       await open(() => {
@@ -638,9 +725,11 @@ describe('ConnectComponent', () => {
       expect(screen.button('Scan Auto find address')).toBeTruthy();
     });
 
-    it('shows "Need help?" disabled until the help screen exists', async () => {
+    it('opens the help screen over this one from "Need help?"', async () => {
       await open();
-      expect(isDisabled(screen.button('Need help?'))).toBe(true);
+      await tap(screen.button('Need help?'));
+      expect(screens.openHelp).toHaveBeenCalledOnce();
+      expect(modal.dismiss).not.toHaveBeenCalled();
     });
 
     it('puts no focusable control inside another', async () => {

@@ -25,6 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
+  alertCircleOutline,
   banOutline,
   close,
   closeCircleOutline,
@@ -36,6 +37,7 @@ import { firstValueFrom } from 'rxjs';
 import { listenUntilDestroyed } from '../../core/named-events';
 import { ConfigService } from '../../settings/config.service';
 import { MY_COMPUTER, defaultConnection, type ConnectionRecord } from '../../settings/settings-record';
+import type { ConnectionDiagnosis } from '../../vlc/connection-diagnosis';
 import {
   CONNECTION_CONNECTED,
   CONNECTION_CONNECTING,
@@ -43,11 +45,27 @@ import {
   CONNECTION_SEARCHING,
 } from '../../vlc/connection-status';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { ScreenOpener } from '../shell/screen-opener.service';
 import { DisableControlDirective } from './disable-control.directive';
+
+/** Catalogue keys of each diagnosis: why the attempt failed, and what to do next. */
+const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; next: string }> = {
+  refused: { reason: 'DIAGNOSIS.REFUSED', next: 'DIAGNOSIS.REFUSED_NEXT' },
+  'no-answer': { reason: 'DIAGNOSIS.NO_ANSWER', next: 'DIAGNOSIS.NO_ANSWER_NEXT' },
+  'not-vlc': { reason: 'DIAGNOSIS.NOT_VLC', next: 'DIAGNOSIS.NOT_VLC_NEXT' },
+  'password-not-set': { reason: 'DIAGNOSIS.PASSWORD_NOT_SET', next: 'DIAGNOSIS.PASSWORD_NOT_SET_NEXT' },
+  'wrong-password': { reason: 'DIAGNOSIS.WRONG_PASSWORD', next: 'DIAGNOSIS.ENTER_PASSWORD' },
+  'no-password': { reason: 'DIAGNOSIS.NO_PASSWORD', next: 'DIAGNOSIS.ENTER_PASSWORD' },
+  'not-forwarded': { reason: 'DIAGNOSIS.NOT_FORWARDED', next: 'DIAGNOSIS.NOT_FORWARDED_NEXT' },
+  'plain-http-only': { reason: 'DIAGNOSIS.PLAIN_HTTP_ONLY', next: 'DIAGNOSIS.PLAIN_HTTP_ONLY_NEXT' },
+  'nothing-found': { reason: 'DIAGNOSIS.NOTHING_FOUND', next: 'DIAGNOSIS.NOTHING_FOUND_NEXT' },
+  'no-scan-address': { reason: 'DIAGNOSIS.NO_SCAN_ADDRESS', next: 'DIAGNOSIS.NO_SCAN_ADDRESS_NEXT' },
+};
 
 /**
  * The connections screen, opened as a modal: edits the current connection, lists the saved ones, connects
- * (scanning the network when no address is given), cancels a scan, disconnects and closes VLC.
+ * (scanning the network when no address is given), cancels a scan, disconnects and closes VLC. After a failed
+ * attempt it says why, and what to do next.
  * The form mirrors the current connection: it is filled from the store without writing back, and only a
  * user's edit writes its five values to the store.
  */
@@ -136,6 +154,29 @@ import { DisableControlDirective } from './disable-control.directive';
     }
     .form-buttons {
       margin-top: 16px;
+    }
+    .diagnosis {
+      display: flex;
+      gap: 12px;
+      margin-top: 16px;
+      padding: 12px;
+      border-inline-start: 4px solid var(--ion-color-danger);
+      border-radius: 4px;
+      background: rgba(var(--ion-color-danger-rgb), 0.08);
+      color: var(--ion-text-color, #000);
+    }
+    .diagnosis ion-icon {
+      flex: none;
+      font-size: 24px;
+      color: var(--ion-color-danger);
+    }
+    .diagnosis p {
+      margin: 0;
+      overflow-wrap: anywhere;
+    }
+    .diagnosis .reason {
+      font-weight: 600;
+      margin-bottom: 4px;
     }
     .help {
       display: flex;
@@ -258,6 +299,18 @@ import { DisableControlDirective } from './disable-control.directive';
               }
             </ion-list>
 
+            <div role="alert">
+              @if (diagnosis(); as shown) {
+                <div class="diagnosis">
+                  <ion-icon name="alert-circle-outline" aria-hidden="true" />
+                  <div>
+                    <p class="reason">{{ shown.reason | translate: shown.params }}</p>
+                    <p>{{ shown.next | translate: shown.params }}</p>
+                  </div>
+                </div>
+              }
+            </div>
+
             <div class="form-buttons">
               @if (connected()) {
                 <ion-button expand="block" color="medium" [disabled]="true">
@@ -290,8 +343,7 @@ import { DisableControlDirective } from './disable-control.directive';
       </ion-card>
 
       <div class="help">
-        <!-- The help screen is not there yet. -->
-        <ion-button fill="clear" size="small" color="medium" [disabled]="true">
+        <ion-button fill="clear" size="small" color="medium" (click)="showHelpModal()">
           {{ 'CONNECT.HELP' | translate }}
         </ion-button>
       </div>
@@ -303,6 +355,7 @@ export class ConnectComponent {
   private readonly vlc = inject(VlcHttpService);
   private readonly translate = inject(TranslateService);
   private readonly modalController = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
 
   /** A connection attempt or the closing of VLC started on this screen is under way. */
   protected readonly loading = signal(false);
@@ -334,6 +387,18 @@ export class ConnectComponent {
     );
   });
   protected readonly saveDisabled = computed(() => this.busy() || this.password() === '');
+  /** Why the last attempt failed, as texts with the facts they name; none while an attempt runs. */
+  protected readonly diagnosis = computed(() => {
+    const diagnosis = this.vlc.connectionDiagnosis();
+    if (!diagnosis || this.busy()) return null;
+    const params =
+      diagnosis.problem === 'nothing-found'
+        ? { tried: diagnosis.tried, base: diagnosis.base }
+        : 'address' in diagnosis
+          ? { address: diagnosis.address }
+          : {};
+    return { ...DIAGNOSIS_TEXTS[diagnosis.problem], params };
+  });
   protected readonly canCancel = computed(
     () =>
       this.vlc.connectionStatus() === CONNECTION_SEARCHING &&
@@ -342,7 +407,16 @@ export class ConnectComponent {
   );
 
   constructor() {
-    addIcons({ close, desktopOutline, closeCircleOutline, unlinkOutline, addCircleOutline, linkOutline, banOutline });
+    addIcons({
+      close,
+      desktopOutline,
+      closeCircleOutline,
+      unlinkOutline,
+      addCircleOutline,
+      linkOutline,
+      banOutline,
+      alertCircleOutline,
+    });
     this.fillForm();
     listenUntilDestroyed(this.config, 'connection', () => this.fillForm());
     // Only a user's edit emits: filling and enabling or disabling the controls pass emitEvent: false.
@@ -398,6 +472,10 @@ export class ConnectComponent {
     if (this.busy()) return;
     const name: string = await firstValueFrom(this.translate.get(MY_COMPUTER));
     this.config.connection = { ...defaultConnection(), name };
+  }
+
+  protected async showHelpModal(): Promise<void> {
+    await this.screens.openHelp();
   }
 
   protected async dismiss(): Promise<void> {
