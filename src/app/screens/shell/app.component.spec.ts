@@ -13,6 +13,10 @@ import { FakeSystemUi, fakePlatform } from '../../../../test-support/fake-platfo
 import { fileRecord } from '../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { BROWSE_ERROR_PAGE, windowsDriveListAnswer } from '../../../../test-support/vlc-answers';
+import { AddMediaComponent } from '../add-media/add-media.component';
+import { EulaComponent } from '../help/eula.component';
+import { HelpComponent } from '../help/help.component';
+import { SettingsComponent } from '../settings/settings.component';
 import { AppComponent } from './app.component';
 
 /**
@@ -259,20 +263,31 @@ describe('AppComponent', () => {
       expect(entry('EULA')).toBeTruthy();
     });
 
-    it('draws the entries of screens that are not there yet disabled, the others enabled', async () => {
-      const { entry } = await render();
-      const disabled = [en.YOUTUBE, en.MENU.ADD_MEDIA, en.MENU.SETTINGS, 'EULA', en.MENU.HELP];
-      const enabled = [
-        en.MENU.HOME,
-        en.MENU.SEARCH,
-        en.MENU.PLAYLIST,
-        en.MENU.BOOKMARKS,
-        en.MENU.CONNECTIONS,
-        en.MENU.FEEDBACK,
-      ];
-      expect(disabled.filter((label) => !entry(label).disabled)).toEqual([]);
-      expect(enabled.filter((label) => entry(label).disabled)).toEqual([]);
+    it("YouTube opens YouTube's mobile site in the in-app browser and leaves the menu open", async () => {
+      const { entry, platform, menus } = await render();
+      entry(en.YOUTUBE).click();
+      expect(platform.inAppBrowser.opened.map((browser) => browser.url)).toEqual(['https://m.youtube.com/']);
+      expect(menus.close).not.toHaveBeenCalled();
     });
+
+    it.each([
+      [en.MENU.ADD_MEDIA, AddMediaComponent, en.BUTTON.FIND_AND_ADD],
+      [en.MENU.SETTINGS, SettingsComponent, en.MENU.SETTINGS],
+      ['EULA', EulaComponent, 'EULA'],
+      [en.MENU.HELP, HelpComponent, en.MENU.HELP],
+    ])(
+      '%s opens its screen, named by its title, and closes the menu once it is shown',
+      async (label, screen, title) => {
+        const { entry, modals, log, showModal } = await render();
+        entry(label).click();
+        await vi.waitFor(() => expect(log).toEqual(['create', 'present']));
+        const [options] = modals.create.mock.calls[0] as unknown as [{ component: unknown; htmlAttributes: object }];
+        expect(options.component).toBe(screen);
+        expect(options.htmlAttributes).toEqual({ 'aria-label': title });
+        showModal();
+        await vi.waitFor(() => expect(log).toEqual(['create', 'present', 'shown', 'close main']));
+      },
+    );
 
     it.each([
       { isWindows: true, root: '' },

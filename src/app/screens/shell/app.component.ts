@@ -36,6 +36,7 @@ import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { BookmarksMenuComponent } from './bookmarks-menu.component';
 import { BookmarksService } from './bookmarks.service';
 import { ScreenOpener } from './screen-opener.service';
+import { YoutubeStreaming } from './youtube/youtube-streaming.service';
 
 /** Settings events after which the current page may have another bookmark. */
 const PAGE_EVENTS = ['activeTab', 'currentDir', 'searchQuery', 'searchMediaOrderBy', 'playlistMedia'];
@@ -45,8 +46,7 @@ interface MenuEntry {
   /** A catalogue key, or a fixed text when `fixedLabel`. */
   label: string;
   fixedLabel?: boolean;
-  /** Absent: the entry's screen is not part of the app yet, and the entry is drawn disabled. */
-  run?: (shell: AppComponent) => void;
+  run: (shell: AppComponent, screens: ScreenOpener) => void;
 }
 
 const MENU_ENTRIES: readonly MenuEntry[] = [
@@ -54,14 +54,14 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'search', label: 'MENU.SEARCH', run: (shell) => shell.openTabFromMenu(1) },
   { icon: 'list', label: 'MENU.PLAYLIST', run: (shell) => shell.openTabFromMenu(2) },
   { icon: 'star-outline', label: 'MENU.BOOKMARKS', run: (shell) => void shell.openBookmarksFromMenu() },
-  { icon: 'logo-youtube', label: 'YOUTUBE' },
-  { icon: 'add-circle-outline', label: 'MENU.ADD_MEDIA' },
+  { icon: 'logo-youtube', label: 'YOUTUBE', run: (shell) => shell.showYoutube() },
+  { icon: 'add-circle-outline', label: 'MENU.ADD_MEDIA', run: (_, screens) => void screens.openAddMedia('main') },
   { icon: 'link', label: 'MENU.CONNECTIONS', run: (shell) => void shell.showConnectModal() },
-  { icon: 'settings-outline', label: 'MENU.SETTINGS' },
+  { icon: 'settings-outline', label: 'MENU.SETTINGS', run: (_, screens) => void screens.openSettings('main') },
   // Feedback has no operation: a tap leaves the menu open.
   { icon: 'star-half-outline', label: 'MENU.FEEDBACK', run: () => undefined },
-  { icon: 'information-outline', label: 'EULA', fixedLabel: true },
-  { icon: 'help-outline', label: 'MENU.HELP' },
+  { icon: 'information-outline', label: 'EULA', fixedLabel: true, run: (_, screens) => void screens.openEula('main') },
+  { icon: 'help-outline', label: 'MENU.HELP', run: (_, screens) => void screens.openHelp('main') },
 ];
 
 /** The root screen: the home page's outlet, the main side menu and the bookmarks side menu. */
@@ -99,14 +99,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
           <ul class="menu-grid">
             @for (entry of entries; track entry.label) {
               <li>
-                <ion-button
-                  class="menu-entry"
-                  fill="clear"
-                  color="dark"
-                  expand="block"
-                  [disabled]="!entry.run"
-                  (click)="runEntry(entry)"
-                >
+                <ion-button class="menu-entry" fill="clear" color="dark" expand="block" (click)="runEntry(entry)">
                   <span class="menu-entry-inner">
                     <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
                     <span>{{ entry.fixedLabel ? entry.label : (entry.label | translate) }}</span>
@@ -166,6 +159,7 @@ export class AppComponent {
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly screens = inject(ScreenOpener);
+  private readonly youtube = inject(YoutubeStreaming);
   private readonly bookmarks = inject(BookmarksService);
 
   protected readonly entries = MENU_ENTRIES;
@@ -217,6 +211,11 @@ export class AppComponent {
     return this.screens.closeMenu('bookmarks');
   }
 
+  /** Opens or shows again the YouTube browser, from which videos are sent to VLC. */
+  showYoutube(): void {
+    this.youtube.showYoutube();
+  }
+
   async showConnectModal(): Promise<void> {
     await this.screens.openConnect('main');
   }
@@ -238,7 +237,7 @@ export class AppComponent {
   }
 
   protected runEntry(entry: MenuEntry): void {
-    entry.run?.(this);
+    entry.run(this, this.screens);
   }
 
   /** Status bar, splash screen and immersive mode once the native layer is up; a refusal changes nothing. */
