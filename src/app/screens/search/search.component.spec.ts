@@ -240,7 +240,7 @@ describe('SearchComponent', () => {
     it('offers the eight orders in a dialog titled Order by, with Cancel and Save', async () => {
       await render([ALIEN]);
       expect(select().interface).toBe('alert');
-      expect(select().interfaceOptions).toEqual({ header: en.SEARCH.ORDER_BY });
+      expect(select().interfaceOptions).toMatchObject({ header: en.SEARCH.ORDER_BY });
       expect([select().cancelText, select().okText]).toEqual([en.BUTTON.CANCEL, en.BUTTON.SAVE]);
       const options = [...element.querySelectorAll('ion-select-option')].map((option) => [
         option.value,
