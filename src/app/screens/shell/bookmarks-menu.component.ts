@@ -82,8 +82,8 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
         </ion-card-header>
         @if (current().canSave) {
           <ion-card-content>
-            <ion-list lines="none">
-              <ion-item>
+            <ion-list>
+              <ion-item lines="none">
                 <ion-toggle
                   labelPlacement="end"
                   justify="start"
@@ -96,9 +96,10 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
               <ion-item>
                 <ion-input
                   color="dark"
-                  [value]="name()"
+                  labelPlacement="stacked"
+                  [label]="'BOOKMARK.TITLE' | translate"
                   [placeholder]="'BOOKMARK.TITLE' | translate"
-                  [attr.aria-label]="'BOOKMARK.TITLE' | translate"
+                  [value]="name()"
                   (ionInput)="rename($event.detail.value)"
                 ></ion-input>
               </ion-item>
@@ -112,8 +113,8 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
           <ion-card-title>{{ 'MENU.BOOKMARKS' | translate }}</ion-card-title>
         </ion-card-header>
         <ion-list>
-          @for (row of rows(); track row.bookmark) {
-            <ion-item>
+          @for (row of rows(); track row.bookmark; let last = $last) {
+            <ion-item [lines]="last ? 'none' : undefined">
               <button type="button" class="bookmark-open" (click)="openBookmark.emit(row.bookmark)">
                 <ion-icon [name]="row.icon" aria-hidden="true"></ion-icon>
                 <span class="bookmark-name">{{ row.name }}</span>
@@ -129,7 +130,7 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
               </ion-button>
             </ion-item>
           } @empty {
-            <ion-item>
+            <ion-item lines="none">
               <ion-icon slot="start" name="warning-outline" color="warning" aria-hidden="true"></ion-icon>
               <ion-label>{{ 'BOOKMARK.NONE' | translate }}</ion-label>
             </ion-item>
@@ -143,7 +144,8 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
       overflow-wrap: anywhere;
       text-transform: none;
     }
-    ion-toggle {
+    ion-toggle::part(label) {
+      overflow: visible;
       white-space: normal;
     }
     .bookmark-open {
