@@ -121,6 +121,8 @@ function countWord(count: number, singular: string, plural: string): string {
     }
     .body ion-progress-bar {
       margin: 16px 0;
+      /* The track in a light shade of the bar's own colour rather than the yellow's. */
+      --background: rgba(11, 87, 208, 0.2);
     }
     .last-title {
       font-size: 1.1rem;

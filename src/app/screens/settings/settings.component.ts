@@ -9,7 +9,6 @@ import {
   IonInput,
   IonItem,
   IonItemDivider,
-  IonLabel,
   IonList,
   IonSelect,
   IonSelectOption,
@@ -105,7 +104,6 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
     IonList,
     IonItemDivider,
     IonItem,
-    IonLabel,
     IonInput,
     IonToggle,
     IonSelect,
@@ -125,10 +123,10 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
     </ion-header>
 
     <ion-content>
+      <ion-item-divider>
+        <h2>{{ 'SETTINGS.REMOTE_TITLE' | translate }}</h2>
+      </ion-item-divider>
       <ion-list>
-        <ion-item-divider role="heading" aria-level="2">
-          <ion-label>{{ 'SETTINGS.REMOTE_TITLE' | translate }}</ion-label>
-        </ion-item-divider>
         @for (field of numberFields; track field.setting) {
           <ion-item>
             <ion-icon slot="start" class="pair" [name]="field.icons[0]" aria-hidden="true" />
@@ -159,10 +157,11 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
             </ion-toggle>
           </ion-item>
         }
-
-        <ion-item-divider role="heading" aria-level="2">
-          <ion-label>{{ 'SETTINGS.APP_TITLE' | translate }}</ion-label>
-        </ion-item-divider>
+      </ion-list>
+      <ion-item-divider>
+        <h2>{{ 'SETTINGS.APP_TITLE' | translate }}</h2>
+      </ion-item-divider>
+      <ion-list>
         <ion-item>
           <ion-select
             interface="popover"
@@ -186,10 +185,11 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
             </ion-toggle>
           </ion-item>
         }
-
-        <ion-item-divider role="heading" aria-level="2">
-          <ion-label>{{ 'SETTINGS.FIND_MEDIA_OPTIONS' | translate }}</ion-label>
-        </ion-item-divider>
+      </ion-list>
+      <ion-item-divider>
+        <h2>{{ 'SETTINGS.FIND_MEDIA_OPTIONS' | translate }}</h2>
+      </ion-item-divider>
+      <ion-list>
         @for (row of findSwitches; track row.setting) {
           <ion-item>
             <ion-toggle
@@ -201,11 +201,10 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
             </ion-toggle>
           </ion-item>
         }
-
-        <ion-item-divider role="heading" aria-level="2">
-          <ion-label>{{ 'SETTINGS.DELETE_MEDIA' | translate }}</ion-label>
-        </ion-item-divider>
       </ion-list>
+      <ion-item-divider>
+        <h2>{{ 'SETTINGS.DELETE_MEDIA' | translate }}</h2>
+      </ion-item-divider>
       <div class="delete">
         <ion-button fill="outline" color="danger" [disabled]="loadingDeleteAll()" (click)="confirmDeleteAll()">
           @if (loadingDeleteAll()) {
@@ -219,6 +218,14 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
     </ion-content>
   `,
   styles: `
+    ion-item-divider {
+      --color: var(--ion-text-color, #000);
+    }
+    ion-item-divider h2 {
+      margin: 0;
+      font-size: 0.95rem;
+      font-weight: 600;
+    }
     ion-icon.pair {
       margin-inline-end: 4px;
     }
