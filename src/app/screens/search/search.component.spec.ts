@@ -9,6 +9,7 @@ import { MediaStorageService } from '../../library/media-storage.service';
 import { ConfigService } from '../../settings/config.service';
 import { fakePlatform } from '../../../../test-support/fake-platform';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
+import { waitFor } from '../../../../test-support/wait-for';
 import { SearchComponent } from './search.component';
 
 /** Timers that run only when the test moves the time on. */
@@ -43,6 +44,12 @@ class ManualClock extends Clock {
 
 const day = 86_400_000;
 
+/** Just the texts of the tab's own controls, in another language. */
+const GERMAN = {
+  SEARCH: { ORDER_BY: 'Sortieren nach', PLACEHOLDER: 'Medien suchen...', ADDED: 'Hinzugefügt' },
+  BUTTON: { CANCEL: 'Abbrechen', SAVE: 'Speichern' },
+};
+
 function movie(title: string, timeAdded: number, fields: Partial<MediaRecord> = {}): MediaRecord {
   return { ...blankMediaRecord(), id: `id-${title}`, type: 'video', tmdbType: 'movie', title, timeAdded, ...fields };
 }
@@ -70,7 +77,7 @@ describe('SearchComponent', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ animated: false }),
-        provideTestTranslations({ en }),
+        provideTestTranslations({ en, de: GERMAN }),
         fakePlatform().providers,
         { provide: Clock, useValue: clock },
       ],
@@ -109,11 +116,13 @@ describe('SearchComponent', () => {
     [...root.querySelectorAll(selector)].map((found) => found.textContent?.trim());
 
   async function openOrderDialog(): Promise<HTMLIonAlertElement> {
+    const before = document.querySelectorAll('ion-alert').length;
     void select().open();
-    for (let turn = 0; turn < 20 && !document.querySelector('ion-alert .alert-radio-label'); turn++) {
+    const opened = () => document.querySelectorAll('ion-alert')[before];
+    for (let turn = 0; turn < 20 && !opened()?.querySelector('.alert-radio-label'); turn++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    return document.querySelector('ion-alert') as HTMLIonAlertElement;
+    return opened() as HTMLIonAlertElement;
   }
 
   /** Taps an option of the dialog, then one of its buttons. */
@@ -212,8 +221,11 @@ describe('SearchComponent', () => {
       expect(shownTitles()).toEqual(['Zodiac', 'Alien']);
     });
 
-    it('shows a query written elsewhere (a bookmark) at once, dropping the text still resting', async () => {
-      await render([ALIEN, ZODIAC, BLADE_RUNNER]);
+    it.each([
+      ['another query than the stored one', ''],
+      ['the query already stored', 'blade'],
+    ])("shows a bookmark's query (%s) at once, dropping the text still resting", async (_, stored) => {
+      await render([ALIEN, ZODIAC, BLADE_RUNNER], { query: stored });
       await type('alien');
       config.searchQuery = 'blade';
       config.searchMediaOrderBy = 'titleDesc';
@@ -223,17 +235,34 @@ describe('SearchComponent', () => {
       expect(shownTitles()).toEqual(['Blade Runner']);
       await rest(300);
       expect(config.searchQuery).toBe('blade');
+      expect(searchbar().value).toBe('blade');
     });
 
     it('is named by the placeholder, and its clear button has a name', async () => {
       await render([]);
       const input = await searchbar().getInputElement();
-      expect(input.getAttribute('placeholder')).toBe(en.SEARCH.PLACEHOLDER);
+      // Ionic draws a changed placeholder on its next frame.
+      await waitFor(() => input.placeholder === en.SEARCH.PLACEHOLDER, 2_000, 'the placeholder');
       expect(input.getAttribute('aria-label')).toBe(en.SEARCH.PLACEHOLDER);
       // Ionic's own name is the English "reset".
       const clearName = TestBed.inject(TranslateService).instant('SEARCH.CLEAR');
       expect(searchbar().querySelector('.searchbar-clear-button')?.getAttribute('aria-label')).toBe(clearName);
     });
+  });
+
+  it('names its controls again when the language changes', async () => {
+    await render([ALIEN]);
+    TestBed.inject(TranslateService).use('de');
+    await settle(fixture);
+    expect(select().interfaceOptions).toMatchObject({ header: GERMAN.SEARCH.ORDER_BY });
+    expect([select().cancelText, select().okText]).toEqual([GERMAN.BUTTON.CANCEL, GERMAN.BUTTON.SAVE]);
+    const input = await searchbar().getInputElement();
+    await waitFor(() => input.placeholder === GERMAN.SEARCH.PLACEHOLDER, 2_000, 'the German placeholder');
+    expect(input.getAttribute('aria-label')).toBe(GERMAN.SEARCH.PLACEHOLDER);
+    const dialog = await openOrderDialog();
+    expect(dialog.querySelector('.alert-title')?.textContent).toBe(GERMAN.SEARCH.ORDER_BY);
+    expect(texts(dialog, '.alert-radio-label')[1]).toBe('↓ Hinzugefügt');
+    await dialog.dismiss();
   });
 
   describe('order selector', () => {

@@ -154,7 +154,9 @@ export class SearchComponent {
       this.config,
       'searchQuery',
       () => {
-        if (!this.writingQuery) this.cancelTyping();
+        if (this.writingQuery) return;
+        this.cancelTyping();
+        this.draft.set(this.config.searchQuery);
       },
       destroyRef,
     );
