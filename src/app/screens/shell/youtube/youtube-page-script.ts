@@ -4,7 +4,7 @@ import { VIDEO_ADDRESS_PATTERN, isYoutubeVideoId } from './youtube-video-id';
 /**
  * The page script as a function of one argument, a function that reads the address to check; the test of the
  * panel calls it with addresses of its own. Every value is put in as a JSON literal. The panel is built
- * element by element: YouTube's pages refuse HTML text (Trusted Types).
+ * element by element, never from HTML text, which pages that enforce Trusted Types refuse.
  */
 export function youtubePageFunction(iconStylesheet: string): string {
   return `function (readAddress) {
