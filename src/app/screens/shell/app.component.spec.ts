@@ -536,6 +536,15 @@ describe('AppComponent bookmarks', () => {
       expect(config.bookmarks).not.toContain(config.bookmark);
     });
 
+    it("names a playlist's file count in the language shown once its catalogue has loaded", async () => {
+      const { config, translate, settle } = await render();
+      showPlaylist(config);
+      expect(config.bookmark.value).toBe(`3 ${en.PLAYLIST.FILES}`);
+      translate.use('de');
+      await settle();
+      expect(config.bookmark.value).toBe(`3 ${de.PLAYLIST.FILES}`);
+    });
+
     it("copies the playlist's records, so a later change to them does not change the bookmark", async () => {
       const { config } = await render();
       showPlaylist(config, structuredClone(FILES));

@@ -11,7 +11,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -184,6 +185,10 @@ export class AppComponent {
     for (const event of PAGE_EVENTS) listenUntilDestroyed(this.config, event, () => this.updateCurrentBookmark());
     // Which computer's bookmarks fit is known once VLC has answered.
     listenUntilDestroyed(this.vlcHttp, 'connected', () => this.updateCurrentBookmark());
+    // A playlist's bookmark names its file count in the language shown, whose catalogue may load after start-up.
+    inject(TranslateService)
+      .onLangChange.pipe(takeUntilDestroyed())
+      .subscribe(() => this.updateCurrentBookmark());
   }
 
   /** Closes the main menu and shows a tab; Home also goes back to the computer's root folder. */
