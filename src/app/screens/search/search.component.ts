@@ -42,7 +42,7 @@ export const QUERY_REST_MS = 300;
               interface="alert"
               fill="outline"
               [attr.aria-label]="name"
-              [interfaceOptions]="{ header: name, cssClass: 'order-by-dialog' }"
+              [interfaceOptions]="{ header: name }"
               [cancelText]="'BUTTON.CANCEL' | translate"
               [okText]="'BUTTON.SAVE' | translate"
               [value]="orderKey()"
@@ -101,12 +101,6 @@ export const QUERY_REST_MS = 300;
     .list {
       flex: 1;
       min-height: 0;
-    }
-    /* The dialog is drawn outside the tab; its buttons and checked option would take the yellow. */
-    ::ng-deep ion-alert.order-by-dialog {
-      --ion-color-primary: var(--app-accent);
-      --ion-color-primary-rgb: 11, 87, 208;
-      --ion-color-primary-contrast: #ffffff;
     }
   `,
 })
