@@ -109,11 +109,14 @@ describe('web platform adapters in Chromium', () => {
       );
     });
 
-    it('is refused by the server for a target outside loopback', async () => {
-      const answer = await page.evaluate(() =>
-        probe.http.get({ url: 'http://192.168.1.5:8080/requests/status.json', peer: 'vlc' }),
+    it('is refused by the server for a target outside loopback, and fails as not forwarded', async () => {
+      const failure = await page.evaluate(() =>
+        probe.http.get({ url: 'http://192.168.1.5:8080/requests/status.json', peer: 'vlc' }).then(
+          () => null,
+          (error: { name: string; kind?: string }) => ({ name: error.name, kind: error.kind }),
+        ),
       );
-      expect(answer.status).toBe(403);
+      expect(failure).toEqual({ name: 'HttpTransportError', kind: 'not-forwarded' });
     });
   });
 
