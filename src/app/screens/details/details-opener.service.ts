@@ -32,10 +32,13 @@ export class DetailsOpener implements MediaViewer {
     if (stored) await this.viewMedia(stored);
   }
 
-  /** Closes every details screen this opener has shown, the top one first. */
+  /**
+   * Closes every details screen this opener has shown, the top one first, one after the other: screens closed
+   * at the same moment would each leave the page beneath hidden from screen readers for the others.
+   */
   async closeAll(): Promise<void> {
     const shown = [...this.open].reverse();
     this.open.clear();
-    await Promise.all(shown.map((modal) => modal.dismiss().catch(() => false)));
+    for (const modal of shown) await modal.dismiss().catch(() => false);
   }
 }

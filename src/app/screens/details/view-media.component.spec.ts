@@ -173,6 +173,11 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
   };
 }
 
+/** The details of a record the library holds. */
+function renderStored(record: MediaRecord, options: RenderOptions = {}) {
+  return render(record, { ...options, stored: [...(options.stored ?? []), record] });
+}
+
 describe('ViewMediaComponent', () => {
   const library = smallLibrary();
   /** The listing's record of the movie's file: same identity, no metadata, never watched. */
@@ -203,6 +208,14 @@ describe('ViewMediaComponent', () => {
       expect(screen.title()).toBe('Harbour 2014');
       expect(screen.text()).toContain(en.FILE_INFO.FIND_METADATA);
       expect(screen.text()).toContain('Last watched never');
+      expect(screen.button(en.FILE_INFO.DELETE)).toBeNull();
+    });
+
+    it('shows a library record that the library no longer holds as the file alone, ready for a new search', async () => {
+      const screen = await render(library.movie);
+      expect(screen.title()).toBe('Harbour 2014');
+      expect(screen.text()).toContain(en.FILE_INFO.FIND_METADATA);
+      expect(screen.text()).not.toContain('A lighthouse keeper finds a letter.');
       expect(screen.button(en.FILE_INFO.DELETE)).toBeNull();
     });
 
@@ -270,7 +283,7 @@ describe('ViewMediaComponent', () => {
     ])(
       'at $currentTime of $totalTime s offers continuing from $offered',
       async ({ currentTime, totalTime, offered }) => {
-        const screen = await render({ ...library.movie, currentTime, totalTime });
+        const screen = await renderStored({ ...library.movie, currentTime, totalTime });
         const button = screen.element.querySelector('ion-button.continue');
         expect(button && shown(button.querySelector('.continue-at'))).toBe(offered);
         if (button) expect(shown(button).startsWith(en.FILE_INFO.CONTINUE)).toBe(true);
@@ -278,13 +291,13 @@ describe('ViewMediaComponent', () => {
     );
 
     it('continues by opening the file, then seeking to the position in seconds, then closing', async () => {
-      const screen = await render({ ...library.movie, currentTime: 0.5, totalTime: 3600 });
+      const screen = await renderStored({ ...library.movie, currentTime: 0.5, totalTime: 3600 });
       await screen.tapContinue();
       expect(screen.log).toEqual([`open ${library.movie.path}`, 'seek 1800', 'dismiss']);
     });
 
     it('does not seek when VLC did not take the file, and closes all the same', async () => {
-      const screen = await render({ ...library.movie, currentTime: 0.5, totalTime: 3600 }, { opened: false });
+      const screen = await renderStored({ ...library.movie, currentTime: 0.5, totalTime: 3600 }, { opened: false });
       await screen.tapContinue();
       expect(screen.log).toEqual([`open ${library.movie.path}`, 'dismiss']);
     });
@@ -544,7 +557,7 @@ describe('ViewMediaComponent', () => {
       { iso_3166_1: 'DE', release_dates: [{ certification: '12' }] },
     ];
     const openInfo = async (record: MediaRecord, language: RenderOptions['language'] = 'en') => {
-      const screen = await render(record, { language });
+      const screen = await renderStored(record, { language });
       const moreInfo = { en: en.FILE_INFO.MORE_INFO, de: de.FILE_INFO.MORE_INFO, ja: 'FILE_INFO.MORE_INFO' }[language];
       await screen.tap(moreInfo);
       return screen;
@@ -606,7 +619,7 @@ describe('ViewMediaComponent', () => {
     ];
 
     it('embeds only the YouTube videos whose key is a video id, under the configured player address', async () => {
-      const screen = await render({ ...library.movie, videos });
+      const screen = await renderStored({ ...library.movie, videos });
       await screen.tap(en.FILE_INFO.SHOW_VIDEOS);
       const frames = [...screen.element.querySelectorAll('iframe')];
       expect(frames.map((frame) => [frame.getAttribute('src'), frame.title])).toEqual([
@@ -622,7 +635,7 @@ describe('ViewMediaComponent', () => {
     });
 
     it('offers no videos for a record without any', async () => {
-      const screen = await render({ ...library.movie, videos: [] });
+      const screen = await renderStored({ ...library.movie, videos: [] });
       expect(screen.button(en.FILE_INFO.SHOW_VIDEOS)).toBeNull();
     });
   });

@@ -36,12 +36,14 @@ import {
   videocam,
 } from 'ionicons/icons';
 import { ToastService } from '../../i18n/toast.service';
-import type { MediaRecord } from '../../library/media-record';
+import { cleanFileName } from '../../library/file-name-analysis';
+import { blankMediaRecord, type MediaRecord } from '../../library/media-record';
 import { MediaStorageService, type MediaTreeNode } from '../../library/media-storage.service';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { ConfigService } from '../../settings/config.service';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
+import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { MediaItemComponent } from '../media-list/media-item.component';
 import { MediaKindIcon } from '../media-list/media-kind-icon.pipe';
 import { mediaIconKind } from '../media-list/media-entry';
@@ -95,6 +97,7 @@ const SEARCH_TAB = 1;
 export class ViewMediaComponent {
   private readonly config = inject(ConfigService);
   private readonly vlcControls = inject(VlcControlsService);
+  private readonly vlcHttp = inject(VlcHttpService);
   private readonly mediaStorage = inject(MediaStorageService);
   private readonly tmdb = inject(TmdbService);
   private readonly toast = inject(ToastService);
@@ -200,11 +203,14 @@ export class ViewMediaComponent {
     await this.dismiss();
   }
 
-  /** Shows the library search for `text` in the search tab, closing every details screen over it. */
-  protected searchFor(text: string): void {
+  /**
+   * Shows the library search for `text` in the search tab, once every details screen over it is closed (the
+   * tab slides into place only on a page that is shown).
+   */
+  protected async searchFor(text: string): Promise<void> {
+    await this.opener.closeAll();
     this.config.searchQuery = text;
     this.config.activeTab = SEARCH_TAB;
-    void this.opener.closeAll();
   }
 
   /** Opens the details of a stored record (a breadcrumb's parent, a series' season) on top of this screen. */
@@ -220,6 +226,23 @@ export class ViewMediaComponent {
     return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
 
+  /**
+   * A library record that a list still holds after the library dropped it (deleted here, say): shown as the
+   * listing shows a file, without the metadata, so that a new match can be searched for.
+   */
+  private asUnstoredFile(media: MediaRecord): MediaRecord {
+    const name = media.path.slice(media.path.lastIndexOf(this.vlcHttp.DS) + 1);
+    return {
+      ...blankMediaRecord(),
+      id: media.id,
+      type: media.type,
+      path: media.path,
+      size: media.size,
+      title: cleanFileName(name),
+      collection: { id: null, name: null, poster_path: null, backdrop_path: null },
+    };
+  }
+
   private async open(media: MediaRecord | null | undefined): Promise<void> {
     if (!media) {
       await this.dismiss();
@@ -227,6 +250,7 @@ export class ViewMediaComponent {
     }
     this.form.show(media, false);
     const stored = media.id ? await this.mediaStorage.get(media.id).catch(() => undefined) : undefined;
+    if (!stored && media.timeAdded !== 0) this.form.show(this.asUnstoredFile(media), false);
     if (stored) {
       this.form.show(stored, true);
       if (stored.tmdbType === 'tv' || stored.tmdbType === 'season') {
