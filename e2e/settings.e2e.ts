@@ -1,0 +1,231 @@
+// A new user finds the media of a folder and watches the job, reads the help, then switches the app's language
+// in the settings, reads the licence and deletes the library's metadata.
+import { rm, utimes } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import de from '../src/assets/i18n/de.json';
+import en from '../src/assets/i18n/en.json';
+import { generateMediaTree, makeWorkDir, type MediaTree } from '../test-support/media-fixtures';
+import { startTmdbStandIn, type TmdbStandIn } from '../test-support/tmdb-standin';
+import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
+import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
+import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
+
+// Modal screens' controls are looked up on the page: Ionic puts the dialog role inside the modal's shadow root,
+// and hides the page beneath it from the accessibility tree while it is shown.
+
+let workDir: string;
+let tree: MediaTree;
+let vlc: VlcInstance;
+let standIn: TmdbStandIn;
+let web: WebEdition;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  workDir = await makeWorkDir('0quorvel-settings-');
+  tree = await generateMediaTree(join(workDir, 'Media'));
+  // The two episodes are copies of one clip: distinct modification times give them identities of their own.
+  const modified = new Date('2024-05-01T12:00:00Z');
+  await utimes(tree.files['episode1'], modified, modified);
+  await utimes(tree.files['episode2'], modified, new Date(modified.getTime() + 60_000));
+  [vlc, standIn] = await Promise.all([startVlc(), startTmdbStandIn()]);
+  web = await startWebEdition({
+    TMDB_API_KEY: standIn.apiKey,
+    TMDB_API_BASE: standIn.apiBase,
+    TMDB_IMAGE_BASE: standIn.imageBase,
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.stop();
+  await Promise.all([vlc?.stop(), standIn?.stop()]);
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+});
+
+checkAfterEachTest(() => page);
+
+function tab(target: Page, name: string) {
+  return target.getByRole('tabpanel', { name, exact: true });
+}
+
+async function showTab(target: Page, name: string): Promise<void> {
+  await target.getByRole('tab', { name, exact: true }).click();
+  await expect
+    .poll(async () => Math.round((await tab(target, name).boundingBox())?.x ?? -1), { timeout: 5_000 })
+    .toBe(0);
+}
+
+async function connect(target: Page): Promise<void> {
+  await target.getByRole('button', { name: 'Connect, disconnected', exact: true }).click();
+  await expectVisible(target.getByRole('heading', { name: 'Connections' }));
+  await target.getByRole('textbox', { name: 'VLC Password' }).fill(vlc.password);
+  await target.getByRole('textbox', { name: 'address:port (optional)' }).fill(vlc.address);
+  await target.getByRole('button', { name: 'Connect', exact: true }).click();
+  await expectGone(target.getByRole('heading', { name: 'Connections' }));
+  await expectVisible(target.getByRole('button', { name: 'Connect, connected', exact: true }));
+}
+
+/** Walks the browse tab from the root down to `dir`, one tap per folder. */
+async function browseTo(target: Page, dir: string): Promise<void> {
+  const browse = tab(target, 'Browse');
+  await expectVisible(browse.getByText('/', { exact: true }));
+  for (const folder of dir.split(sep).filter(Boolean)) {
+    const entry = browse.getByRole('button', { name: folder, exact: true });
+    for (let attempt = 0; attempt < 20 && (await entry.count()) === 0; attempt++) {
+      await browse.getByText('results found').scrollIntoViewIfNeeded();
+      await target.waitForTimeout(150);
+    }
+    await entry.first().click();
+    await expectVisible(browse.getByText(new RegExp(`/${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)));
+  }
+}
+
+/** Waits until a modal screen's heading is shown and has stopped moving (the screen slides in). */
+async function expectScreen(target: Page, title: string): Promise<void> {
+  const heading = target.getByRole('heading', { name: title, exact: true });
+  await expectVisible(heading);
+  let last: number | undefined;
+  await expect
+    .poll(
+      async () => {
+        const top = (await heading.boundingBox())?.y;
+        const still = top !== undefined && top === last;
+        last = top;
+        return still;
+      },
+      { interval: 100, timeout: 5_000 },
+    )
+    .toBe(true);
+}
+
+async function openFromMainMenu(target: Page, menu: string, entry: string): Promise<void> {
+  await target.getByRole('button', { name: menu, exact: true }).click();
+  await target.getByRole('button', { name: entry, exact: true }).click();
+}
+
+describe('the add-media, help and settings screens at phone size', () => {
+  let phone: Page;
+
+  beforeAll(async () => {
+    phone = await phonePage(browser);
+    page = phone;
+    await phone.goto(web.url);
+  });
+
+  it('follows a bulk job from the Searching badge until it has saved the folder', async () => {
+    await connect(phone);
+    await phone.getByRole('button', { name: 'Listing mode' }).click();
+    await phone.getByRole('button', { name: 'List', exact: true }).click();
+    await browseTo(phone, tree.dirs['season1']);
+    // Slow answers keep the job running long enough to watch it.
+    standIn.setMode('slow', { delayMs: 1500 });
+    await tab(phone, 'Browse').getByRole('button', { name: en.BUTTON.FIND }).click();
+    const badgedTab = phone.getByRole('tab', { name: `${en.HEADER.BROWSE}, ${en.FIND.SEARCHING}` });
+    await expectVisible(badgedTab);
+    await badgedTab.getByText(en.FIND.SEARCHING, { exact: true }).click();
+
+    await expectScreen(phone, en.BUTTON.FIND_AND_ADD);
+    await expectVisible(phone.getByText(en.FIND.BEING_SAVED));
+    await expectVisible(phone.getByText(`2 ${en.FIND.FOUND_PLURAL}`));
+    await expectGone(phone.getByText(en.FIND.BEING_SAVED_TOAST));
+    await expectVisible(phone.getByText(en.FIND.BEING_SAVED));
+    await saveScreen(phone, 'add-media-running');
+    await expectAccessible(phone);
+    // The first episode found shows by its title and picture while the second is looked up.
+    await expectVisible(phone.getByRole('heading', { name: 'Pilot', exact: true }), 60_000);
+    const still = phone.locator(`img[src="${standIn.imageBase}w154/breakingBadS01E01Still.jpg"]`);
+    await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await saveScreen(phone, 'add-media-last-found');
+
+    await expectVisible(phone.getByText(en.FIND.DONE), 90_000);
+    standIn.reset();
+    await expectVisible(phone.getByText(`2 ${en.FIND.WERE_ADDED}`));
+    await expectVisible(phone.getByText(`0 ${en.FIND.WERE_SAVED}`));
+    await expectVisible(phone.getByText(`2 ${en.FIND.FILE_PLURAL}`));
+    await expectVisible(phone.getByText(`1 ${en.FIND.FOLDER_SINGULAR}`));
+    await expectGone(phone.getByText(en.FIND.DONE_TOAST));
+    await saveScreen(phone, 'add-media-finished');
+    await expectAccessible(phone);
+    await phone.getByRole('button', { name: en.BUTTON.CLOSE }).last().click();
+    await expectGone(phone.getByRole('heading', { name: en.BUTTON.FIND_AND_ADD }));
+    await expectGone(badgedTab);
+  });
+
+  it("opens the help from the header's Help button and folds its sections", async () => {
+    await phone.getByRole('button', { name: en.MENU.HELP, exact: true }).click();
+    await expectScreen(phone, en.MENU.HELP);
+    await expectVisible(phone.getByRole('heading', { name: en.HELP.TITLE }));
+    const setup = phone.getByRole('button', { name: en.HELP.SETUP });
+    await expect(setup.getAttribute('aria-expanded')).resolves.toBe('true');
+    await expectVisible(phone.getByText(en.HELP.SETUP_ISSUES));
+    await saveScreen(phone, 'help-setup');
+    await expectAccessible(phone);
+
+    await setup.click();
+    await expectGone(phone.getByText(en.HELP.SETUP_ISSUES));
+    await expect(setup.getAttribute('aria-expanded')).resolves.toBe('false');
+    await phone.getByRole('button', { name: en.HELP.META }).click();
+    await expectVisible(phone.getByText(en.HELP.META_3));
+    await expectVisible(phone.getByText(`${en.HELP.CUR_VER}: `));
+    await saveScreen(phone, 'help-folded');
+    await expectAccessible(phone);
+    await phone.getByRole('button', { name: en.BUTTON.CLOSE }).click();
+    await expectGone(phone.getByRole('heading', { name: en.HELP.TITLE }));
+  });
+
+  it('switches every text to German from the settings', async () => {
+    await openFromMainMenu(phone, `${en.HEADER.APP_TITLE_SHORT} ${en.MENU.HEADER}`, en.MENU.SETTINGS);
+    await expectScreen(phone, en.MENU.SETTINGS);
+    await expectVisible(phone.getByRole('heading', { name: en.SETTINGS.REMOTE_TITLE }));
+    await saveScreen(phone, 'settings');
+    await expectAccessible(phone);
+
+    // The select is named by its label and the language shown; a tap lands on the language shown.
+    await expectVisible(phone.getByRole('button', { name: `${en.SETTINGS.LANGUAGE}, English` }));
+    await phone.getByText('English', { exact: true }).filter({ visible: true }).click();
+    await phone.getByRole('radio', { name: 'Deutsche' }).click();
+    await expectGone(phone.getByRole('radio', { name: 'Deutsche' }));
+    await expectVisible(phone.getByRole('heading', { name: de.SETTINGS.REMOTE_TITLE }));
+    await expectVisible(phone.getByRole('heading', { name: de.MENU.SETTINGS }));
+    await saveScreen(phone, 'settings-german');
+    await expectAccessible(phone);
+
+    await phone.getByRole('button', { name: de.BUTTON.CLOSE }).click();
+    await expectGone(phone.getByRole('heading', { name: de.MENU.SETTINGS }));
+    await expectVisible(phone.getByRole('tab', { name: de.HEADER.BROWSE, exact: true }));
+    await expectVisible(phone.getByRole('tab', { name: de.MENU.SEARCH, exact: true }));
+  });
+
+  it('shows the licence from the main menu', async () => {
+    await openFromMainMenu(phone, `${de.HEADER.APP_TITLE_SHORT} ${de.MENU.HEADER}`, 'EULA');
+    await expectScreen(phone, 'EULA');
+    await expectVisible(phone.getByRole('heading', { name: de.EULA['9'] }));
+    await saveScreen(phone, 'eula');
+    await expectAccessible(phone);
+    await phone.getByRole('button', { name: de.BUTTON.CLOSE }).click();
+    await expectGone(phone.getByRole('heading', { name: 'EULA', exact: true }));
+  });
+
+  it('deletes all media metadata after confirming, and the search tab then finds nothing', async () => {
+    await showTab(phone, de.MENU.SEARCH);
+    await expectVisible(tab(phone, de.MENU.SEARCH).getByText(`1 ${de.HEADER.RESULTS_FOUND}`, { exact: true }));
+
+    await openFromMainMenu(phone, `${de.HEADER.APP_TITLE_SHORT} ${de.MENU.HEADER}`, de.MENU.SETTINGS);
+    await expectScreen(phone, de.MENU.SETTINGS);
+    await phone.getByRole('button', { name: de.SETTINGS.DELETE_ALL }).click();
+    await expectVisible(phone.getByText(de.SETTINGS.CLEAR_MEDIA));
+    await saveScreen(phone, 'settings-delete-all');
+    await expectAccessible(phone);
+    await phone.getByRole('button', { name: de.BUTTON.YES, exact: true }).click();
+    await expectGone(phone.getByText(de.SETTINGS.CLEAR_MEDIA));
+    await expectVisible(phone.getByRole('button', { name: de.SETTINGS.DELETE_ALL, disabled: false }));
+    await phone.getByRole('button', { name: de.BUTTON.CLOSE }).click();
+    await expectGone(phone.getByRole('heading', { name: de.MENU.SETTINGS }));
+
+    await expectVisible(tab(phone, de.MENU.SEARCH).getByText(`0 ${de.HEADER.RESULTS_FOUND}`, { exact: true }));
+  });
+});
