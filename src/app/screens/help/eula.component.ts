@@ -50,23 +50,30 @@ const SECTIONS: ReadonlyArray<{ heading: string; parts: readonly string[] }> = [
     </ion-header>
 
     <ion-content class="ion-padding">
-      <p class="intro">{{ 'EULA.INTRO' | translate }}</p>
-      @for (section of sections; track section.heading) {
-        <section>
-          <h2>{{ section.heading | translate }}</h2>
-          <p>
-            @for (part of section.parts; track part) {
-              @if (!$first) {
-                <br />
+      <!-- Focusable, so that the keyboard can scroll a text without controls. -->
+      <div class="licence" role="region" aria-label="EULA" tabindex="0">
+        <p class="intro">{{ 'EULA.INTRO' | translate }}</p>
+        @for (section of sections; track section.heading) {
+          <section>
+            <h2>{{ section.heading | translate }}</h2>
+            <p>
+              @for (part of section.parts; track part) {
+                @if (!$first) {
+                  <br />
+                }
+                {{ part | translate }}
               }
-              {{ part | translate }}
-            }
-          </p>
-        </section>
-      }
+            </p>
+          </section>
+        }
+      </div>
     </ion-content>
   `,
   styles: `
+    .licence:focus-visible {
+      outline: 2px solid var(--app-accent);
+      outline-offset: 4px;
+    }
     .intro {
       font-size: 1.1rem;
       line-height: 1.5;
