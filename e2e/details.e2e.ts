@@ -99,6 +99,15 @@ async function openFile(target: Page, file: string, storedTitle?: RegExp): Promi
   await openEntry(target, storedTitle ?? cleanFileName(basename(file)));
 }
 
+/** Waits until the top modal screen has faded in, so that a screenshot does not show the one beneath through it. */
+async function topScreenShown(target: Page): Promise<void> {
+  await target.waitForFunction(() => {
+    const modals = document.querySelectorAll('ion-modal');
+    const wrapper = modals[modals.length - 1]?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+  });
+}
+
 async function closeTopScreen(target: Page, title: string): Promise<void> {
   await target.getByRole('button', { name: 'Close', exact: true }).last().click();
   await expectGone(detailsTitle(target, title));
@@ -163,12 +172,14 @@ describe('media details at phone size', () => {
     await expect.poll(() => season.getAttribute('aria-expanded')).toBe('true');
     await expectVisible(phone.getByRole('button', { name: 'The Blind Banker', exact: true }));
     await season.scrollIntoViewIfNeeded();
+    await topScreenShown(phone);
     await saveScreen(phone, 'details-series');
     await expectAccessible(phone);
 
     await phone.getByRole('button', { name: 'The Blind Banker', exact: true }).click();
     await expectVisible(detailsTitle(phone, 'The Blind Banker'));
     await expectVisible(phone.getByText('Episode 2', { exact: true }));
+    await topScreenShown(phone);
     await saveScreen(phone, 'details-episode');
     await expectAccessible(phone);
   });

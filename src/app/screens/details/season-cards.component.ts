@@ -92,7 +92,12 @@ let nextCardId = 0;
     }
     .season-poster {
       width: 100%;
-      max-width: 185px;
+      max-width: 120px;
+    }
+    @media (min-width: 576px) {
+      .season-poster {
+        max-width: 185px;
+      }
     }
     .link-text {
       color: var(--app-accent);

@@ -328,7 +328,7 @@ describe('ViewMediaComponent', () => {
 
     it('previews a result in search mode, without quick info, asking to confirm it', async () => {
       const screen = await render(listedMovie());
-      screen.tmdb.search.mockResolvedValue({ ...library.movie, id: null });
+      screen.tmdb.search.mockResolvedValue({ ...library.movie, id: null, path: 'movie-marker' });
       await screen.tap(en.FILE_INFO.SEARCH);
       expect(screen.text()).toContain(en.FILE_INFO.IS_PREVIEW);
       expect(screen.text()).toContain(en.FILE_INFO.PLEASE_CONFIRM);
@@ -337,6 +337,7 @@ describe('ViewMediaComponent', () => {
       expect(screen.element.querySelector('.quick-info')).toBeNull();
       expect(screen.element.querySelector('.play-block')).toBeNull();
       expect(screen.button(en.BUTTON.SAVE)).not.toBeNull();
+      expect(shown(screen.element.querySelector('.path'))).toBe(listedMovie().path);
     });
 
     it('searches 600 ms after the last change of the title, 400 ms after one of a number, once', async () => {

@@ -130,6 +130,8 @@ export class ViewMediaComponent {
   protected readonly posterUrl = computed(() =>
     tmdbImageUrl(this.tmdb.config(), TmdbImageSize.poster, this.shown().posterPath),
   );
+  /** The file's path; a previewed result stands for no file yet. */
+  protected readonly filePath = computed(() => (this.form.originalMedia() ?? this.shown()).path);
   protected readonly released = computed(() => releasedDateText(this.shown().released));
   /** Offered only for a known length and a position inside the file. */
   protected readonly canContinue = computed(() => {
