@@ -131,6 +131,55 @@ describe('VlcControlsService', () => {
       expect(platform.toasts.messages).toEqual([notice]);
     });
 
+    describe('openFilePathAt', () => {
+      /** VLC answers `before` until `ms` after the file was opened, then `started`. */
+      function startingAfter(ms: number, before: Record<string, unknown>, started: Record<string, unknown>): void {
+        let openedAt: number | null = null;
+        commandAnswer = (request) => {
+          if (request.url.includes('in_play')) openedAt = Date.now();
+          return { status: 200, body: '{}' };
+        };
+        http.responder = (request) => {
+          if (request.url.includes('?command=')) return commandAnswer(request);
+          const answer = openedAt !== null && Date.now() - openedAt >= ms ? started : before;
+          return { status: 200, body: JSON.stringify(answer) };
+        };
+      }
+      const OLD_ITEM = { state: 'playing', length: 3600, currentplid: 4 };
+      const NEW_ITEM = { state: 'playing', length: 300, currentplid: 7 };
+
+      it('jumps only once VLC names another item with a length', async () => {
+        await connect();
+        startingAfter(300, OLD_ITEM, NEW_ITEM);
+        const done = controls.openFilePathAt('/m/a.mkv', 150);
+        await vi.advanceTimersByTimeAsync(250);
+        expect(commands()).toEqual(['in_play&input=%2Fm%2Fa.mkv']);
+        await vi.advanceTimersByTimeAsync(100);
+        await expect(done).resolves.toBe(true);
+        expect(commands()).toEqual(['in_play&input=%2Fm%2Fa.mkv', 'seek&val=150']);
+      });
+
+      it('jumps anyway after 5 s when VLC never shows the file started', async () => {
+        await connect();
+        const stopped = { state: 'stopped', length: 0, currentplid: -1 };
+        startingAfter(Infinity, stopped, stopped);
+        const done = controls.openFilePathAt('/m/a.mkv', 150);
+        await vi.advanceTimersByTimeAsync(4900);
+        expect(commands()).not.toContain('seek&val=150');
+        await vi.advanceTimersByTimeAsync(200);
+        await expect(done).resolves.toBe(true);
+        expect(commands()).toContain('seek&val=150');
+      });
+
+      it('sends no jump when VLC refused the file', async () => {
+        await connect();
+        commandAnswer = () => new Error('refused');
+        await expect(controls.openFilePathAt('/m/a.mkv', 150)).resolves.toBe(false);
+        await vi.advanceTimersByTimeAsync(6000);
+        expect(commands()).toEqual(['in_play&input=%2Fm%2Fa.mkv']);
+      });
+    });
+
     it('shows only the refusal while disconnected and ends without error', async () => {
       await expect(controls.openFilePath('/a.mkv')).resolves.toBe(false);
       expect(platform.toasts.messages).toEqual(['You must connect to VLC for this to work.']);

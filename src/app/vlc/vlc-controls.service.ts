@@ -1,4 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Clock } from '../core/clock';
+import { isJsonObject } from '../core/json-object';
 import { ConfigService } from '../settings/config.service';
 import type { ListingResult } from '../settings/settings-record';
 import { ToastService } from '../i18n/toast.service';
@@ -23,7 +25,11 @@ import {
 } from './directory-listing';
 import { VlcHttpService } from './vlc-http.service';
 import { VlcRequestError, vlcCommand, vlcQuery } from './vlc-request';
-import { streamLanguage, subtitleStreams } from './vlc-status';
+import { streamLanguage, subtitleStreams, type VlcStatus } from './vlc-status';
+
+/** How long a jump into a file waits for VLC to start it, and how often it asks meanwhile. */
+export const START_WAIT_MS = 5000;
+const START_CHECK_MS = 100;
 
 /** Listings of the directories of one playlist load, so that items of one folder cost one request. */
 type DirectoryListings = Map<string, Promise<DirListing>>;
@@ -41,6 +47,7 @@ export class VlcControlsService {
   private readonly toast = inject(ToastService);
   private readonly config = inject(ConfigService);
   private readonly mediaStorage = inject(MediaStorageService);
+  private readonly clock = inject(Clock);
 
   private readonly writableSettingSubtitle = signal(false);
 
@@ -104,6 +111,34 @@ export class VlcControlsService {
   /** Plays a file of the VLC host, or a web address, at once. True when VLC took the command; never rejects. */
   openFilePath(path: string): Promise<boolean> {
     return this.announcedCommand('in_play', path, '{{TOAST.PLAYING_IN_VLC}}');
+  }
+
+  /**
+   * Plays a file and, once VLC has started it, jumps to `seconds` into it. VLC drops a seek that reaches it
+   * before the new item runs, so the status is asked for until it names another item with a length, for at
+   * most `START_WAIT_MS`. True when VLC took the file; never rejects.
+   */
+  async openFilePathAt(path: string, seconds: number): Promise<boolean> {
+    const previousItem = (await this.freshStatus())?.currentplid;
+    if (!(await this.openFilePath(path))) return false;
+    const deadline = this.clock.now() + START_WAIT_MS;
+    for (;;) {
+      const status = await this.freshStatus();
+      if (status && (status.length ?? 0) > 0 && status.currentplid !== previousItem) break;
+      if (this.clock.now() >= deadline) break;
+      await this.clock.wait(START_CHECK_MS);
+    }
+    await this.seekToCmd(String(seconds)).catch(() => undefined);
+    return true;
+  }
+
+  private async freshStatus(): Promise<VlcStatus | null> {
+    try {
+      const answer = await this.vlcHttp.sendRequest('status.json', '');
+      return isJsonObject(answer) ? (answer as VlcStatus) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Adds a file of the VLC host, or a web address, to VLC's playlist. True when VLC took it; never rejects. */

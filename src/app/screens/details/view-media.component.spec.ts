@@ -68,7 +68,6 @@ function shown(element: Element | null | undefined): string {
 interface RenderOptions {
   stored?: MediaRecord[];
   language?: 'en' | 'de' | 'ja';
-  opened?: boolean;
 }
 
 async function render(media: MediaRecord | null, options: RenderOptions = {}) {
@@ -81,9 +80,9 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
     search: vi.fn<(title: string, path: string) => Promise<FoundMedia>>(),
   };
   const vlcControls = {
-    openFilePath: vi.fn(async (path: string) => (log.push(`open ${path}`), options.opened ?? true)),
+    openFilePath: vi.fn(async (path: string) => (log.push(`open ${path}`), true)),
     addToPlaylist: vi.fn(async (path: string) => (log.push(`enqueue ${path}`), true)),
-    seekToCmd: vi.fn(async (position: string) => void log.push(`seek ${position}`)),
+    openFilePathAt: vi.fn(async (path: string, seconds: number) => (log.push(`open ${path} at ${seconds}`), true)),
   };
   const modal = { dismiss: vi.fn(async () => (log.push('dismiss'), true)) };
   const opener = {
@@ -290,16 +289,10 @@ describe('ViewMediaComponent', () => {
       },
     );
 
-    it('continues by opening the file, then seeking to the position in seconds, then closing', async () => {
+    it('continues by opening the file at the position in seconds, then closing', async () => {
       const screen = await renderStored({ ...library.movie, currentTime: 0.5, totalTime: 3600 });
       await screen.tapContinue();
-      expect(screen.log).toEqual([`open ${library.movie.path}`, 'seek 1800', 'dismiss']);
-    });
-
-    it('does not seek when VLC did not take the file, and closes all the same', async () => {
-      const screen = await renderStored({ ...library.movie, currentTime: 0.5, totalTime: 3600 }, { opened: false });
-      await screen.tapContinue();
-      expect(screen.log).toEqual([`open ${library.movie.path}`, 'dismiss']);
+      expect(screen.log).toEqual([`open ${library.movie.path} at 1800`, 'dismiss']);
     });
   });
 

@@ -183,12 +183,10 @@ export class ViewMediaComponent {
     void this.dismiss();
   }
 
-  /** Plays the file and, once VLC has taken it, seeks to `fraction` of its length; closes either way. */
+  /** Plays the file from `fraction` of its length; closes either way. */
   protected async playAndSkipTo(fraction: number): Promise<void> {
     const { path, totalTime } = this.shown();
-    if (await this.vlcControls.openFilePath(path)) {
-      await this.vlcControls.seekToCmd(String(Math.round(totalTime * fraction))).catch(() => undefined);
-    }
+    await this.vlcControls.openFilePathAt(path, Math.round(totalTime * fraction));
     await this.dismiss();
   }
 
