@@ -412,7 +412,7 @@ describe('SettingsComponent', () => {
       library.clearGate.reject(new Error('storage gone'));
       await settle();
       expect(deleteButton().disabled).toBe(false);
-      expect(platform.toasts.messages).toEqual([en.TOAST.METADATA_DELETE_FAIL]);
+      expect(platform.toasts.messages).toEqual([en.SETTINGS.DELETE_ALL_FAIL]);
       expect(media.keys).toHaveLength(2);
     });
 

@@ -111,16 +111,7 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
     IonSpinner,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="1">{{ 'MENU.SETTINGS' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header [title]="'MENU.SETTINGS' | translate" (closed)="dismiss()" />
 
     <ion-content>
       <ion-item-divider>
@@ -398,6 +389,6 @@ export class SettingsComponent {
     } finally {
       this.loadingDeleteAll.set(false);
     }
-    if (failed) void this.toast.present('{{TOAST.METADATA_DELETE_FAIL}}');
+    if (failed) void this.toast.present('{{SETTINGS.DELETE_ALL_FAIL}}');
   }
 }

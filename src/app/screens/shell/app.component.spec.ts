@@ -263,6 +263,15 @@ describe('AppComponent', () => {
       expect(entry('EULA')).toBeTruthy();
     });
 
+    it('names the EULA dialog "EULA" in every language, as its header', async () => {
+      const { entry, modals, translate, fixture } = await render();
+      translate.use('de');
+      await fixture.whenStable();
+      entry('EULA').click();
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
+      expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ htmlAttributes: { 'aria-label': 'EULA' } }));
+    });
+
     it("YouTube opens YouTube's mobile site in the in-app browser and leaves the menu open", async () => {
       const { entry, platform, menus } = await render();
       entry(en.YOUTUBE).click();

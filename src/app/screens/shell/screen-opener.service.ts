@@ -5,6 +5,8 @@ import { TranslateService } from '@ngx-translate/core';
 export interface ModalScreenOptions {
   /** Catalogue key of the screen's title, which names the dialog for screen readers. */
   title: string;
+  /** The title is a fixed text, the same in every language, not a catalogue key. */
+  fixedTitle?: boolean;
   /** Inputs of the screen. */
   componentProps?: Record<string, unknown>;
   /** Id of a side menu to close once the screen is shown. */
@@ -34,7 +36,9 @@ export class ScreenOpener {
       const modal = await this.modals.create({
         component: await load(),
         componentProps: options.componentProps,
-        htmlAttributes: { 'aria-label': this.translate.instant(options.title) as string },
+        htmlAttributes: {
+          'aria-label': options.fixedTitle ? options.title : (this.translate.instant(options.title) as string),
+        },
       });
       await modal.present();
       if (options.closeMenu) await this.menus.close(options.closeMenu);
@@ -61,7 +65,8 @@ export class ScreenOpener {
   /** The licence, from the main menu. */
   openEula(closeMenu?: string): Promise<HTMLIonModalElement | null> {
     return this.openModal(() => import('../help/eula.component').then((m) => m.EulaComponent), {
-      title: 'EULA.TITLE',
+      title: 'EULA',
+      fixedTitle: true,
       closeMenu,
     });
   }
