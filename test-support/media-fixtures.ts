@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chmod, copyFile, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, parse } from 'node:path';
 import { promisify } from 'node:util';
@@ -156,6 +156,11 @@ export async function generateMediaTree(root: string, { clipSeconds = CLIP_SECON
       copyFile(files.tomAndJerry, files.upperCaseExt),
     ]);
     await Promise.all([copyFile(files.specialName, files.episode1), copyFile(files.specialName, files.episode2)]);
+    // A file's library identity is its size and modification time: copies made in the same second would share
+    // one, so each copy is dated a few minutes apart.
+    const copies = [files.upperCaseExt, files.episode1, files.episode2];
+    const now = Date.now() / 1000;
+    await Promise.all(copies.map((copy, i) => utimes(copy, now - 300 * (i + 1), now - 300 * (i + 1))));
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
