@@ -2,11 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP, isIPv4 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  TMDB_BUILD_SETTINGS,
-  YOUTUBE_BUILD_SETTINGS,
-  type TmdbBuildSettings,
-} from '../src/app/core/build-settings.js';
+import { TMDB_BUILD_SETTINGS, YOUTUBE_BUILD_SETTINGS, type TmdbBuildSettings } from '../src/app/core/build-settings.js';
 import { FORWARD_MODES, type ForwardMode } from './target-policy.js';
 
 export interface ServerSettings {
