@@ -7,7 +7,7 @@ import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { LongPressGesture } from './long-press.directive';
 import { MediaKindIcon } from './media-kind-icon.pipe';
 import { MediaOpener } from './media-opener';
-import { mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
+import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
 
 /**
  * One media record as a grid card: a tap opens it (a directory in the browse tab, a file's details), a long
@@ -125,11 +125,7 @@ export class MediaCardComponent {
   // An episode's poster is its still, which does not show the title.
   protected readonly showTitle = computed(() => !this.posterUrl() || this.view().tmdbType === 'episode');
   protected readonly openable = computed(() => this.opener.canOpen(this.view()));
-  // Series and seasons stand for no file to play.
-  protected readonly longPressAction = computed(() => {
-    const kind = this.view().tmdbType;
-    return kind === 'tv' || kind === 'season' ? null : this.vlcControls.openFilePath;
-  });
+  protected readonly longPressAction = computed(() => (isPlayable(this.view()) ? this.vlcControls.openFilePath : null));
 
   protected open(): void {
     this.opener.handleFile(this.media());

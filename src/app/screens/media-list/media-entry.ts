@@ -1,4 +1,5 @@
 // What cards and rows show of a media record.
+import { MediaKind } from '../../core/media-kinds';
 import type { MediaRecord } from '../../library/media-record';
 import { tmdbImageUrl, type TmdbImageSize } from '../../metadata/tmdb-image';
 import type { TmdbConfiguration } from '../../metadata/tmdb-types';
@@ -21,4 +22,9 @@ export function mediaIconKind(media: MediaRecord): string {
 /** What names a record to the user: its title, else its path. */
 export function mediaName(media: MediaRecord): string {
   return media.title || media.path;
+}
+
+/** Whether VLC can play the record: directories, series and seasons stand for no file. */
+export function isPlayable(media: MediaRecord): boolean {
+  return media.type !== MediaKind.dir && media.tmdbType !== 'tv' && media.tmdbType !== 'season';
 }

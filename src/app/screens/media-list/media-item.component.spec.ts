@@ -164,6 +164,15 @@ describe('MediaItemComponent', () => {
     });
   });
 
+  describe('a series or season row', () => {
+    it.each(['series', 'season'] as const)('a %s offers no add or play button: it stands for no file', async (kind) => {
+      const library = smallLibrary();
+      const row = await render(library[kind]);
+      expect(row.ionButtons()).toHaveLength(0);
+      expect(row.details()).not.toBeNull();
+    });
+  });
+
   describe('a directory row', () => {
     const folder = convertFileToMedia({ type: 'dir', path: '/media/Films', name: 'Films' });
 

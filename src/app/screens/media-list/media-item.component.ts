@@ -10,7 +10,7 @@ import { TmdbService } from '../../metadata/tmdb.service';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { MediaKindIcon } from './media-kind-icon.pipe';
 import { MediaOpener } from './media-opener';
-import { mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
+import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
 import { TimeAgoFormat } from './time-ago-format.pipe';
 
 let nextItemId = 0;
@@ -56,7 +56,7 @@ let nextItemId = 0;
           }
         </span>
       </button>
-      @if (!isDir()) {
+      @if (playable()) {
         <ion-button
           slot="end"
           fill="clear"
@@ -178,6 +178,7 @@ export class MediaItemComponent {
   /** The tap target's accessible name; a record without title is named by its path. */
   protected readonly name = computed(() => mediaName(this.view()));
   protected readonly isDir = computed(() => this.view().type === MediaKind.dir);
+  protected readonly playable = computed(() => isPlayable(this.view()));
   protected readonly openable = computed(() => this.opener.canOpen(this.view()));
 
   constructor() {
