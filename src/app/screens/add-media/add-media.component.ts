@@ -1,25 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonProgressBar,
-  IonTitle,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 
 /** The catalogue key of a count's word: singular for exactly 1, plural otherwise. */
 function countWord(count: number, singular: string, plural: string): string {
@@ -34,13 +28,9 @@ function countWord(count: number, singular: string, plural: string): string {
   selector: 'app-add-media',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalHeaderComponent,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -50,16 +40,7 @@ function countWord(count: number, singular: string, plural: string): string {
     IonProgressBar,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="1">{{ 'BUTTON.FIND_AND_ADD' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header [title]="'BUTTON.FIND_AND_ADD' | translate" (closed)="dismiss()" />
 
     <ion-content class="ion-padding">
       @let job = status();
@@ -170,10 +151,6 @@ export class AddMediaComponent {
   protected readonly lastPoster = computed(() =>
     tmdbImageUrl(this.tmdb.config(), TmdbImageSize.lastFoundPoster, this.status().lastMedia?.posterPath),
   );
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async dismiss(): Promise<void> {
     await this.modalController.dismiss();

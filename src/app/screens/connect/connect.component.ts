@@ -3,22 +3,18 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -27,7 +23,6 @@ import {
   addCircleOutline,
   alertCircleOutline,
   banOutline,
-  close,
   closeCircleOutline,
   desktopOutline,
   linkOutline,
@@ -45,6 +40,7 @@ import {
   CONNECTION_SEARCHING,
 } from '../../vlc/connection-status';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { ScreenOpener } from '../shell/screen-opener.service';
 import { DisableControlDirective } from './disable-control.directive';
 
@@ -73,13 +69,10 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
   selector: 'app-connect',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalHeaderComponent,
     ReactiveFormsModule,
     TranslatePipe,
     DisableControlDirective,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -184,16 +177,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="1">{{ 'MENU.CONNECTIONS' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header [title]="'MENU.CONNECTIONS' | translate" (closed)="dismiss()" />
 
     <ion-content>
       <ion-list>
@@ -408,7 +392,6 @@ export class ConnectComponent {
 
   constructor() {
     addIcons({
-      close,
       desktopOutline,
       closeCircleOutline,
       unlinkOutline,

@@ -1,19 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonList,
   IonModalToken,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -49,6 +45,7 @@ import { MediaKindIcon } from '../media-list/media-kind-icon.pipe';
 import { mediaIconKind } from '../media-list/media-entry';
 import { TimeAgoFormat } from '../media-list/time-ago-format.pipe';
 import { TimeFormat } from '../media-list/time-format.pipe';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { releasedDateText } from './detail-texts';
 import { DetailsOpener } from './details-opener.service';
 import { FORM_NUMBER_MAX, FORM_NUMBER_MIN, MetadataSearch } from './metadata-search';
@@ -69,10 +66,7 @@ const SEARCH_TAB = 1;
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MetadataSearch],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,

@@ -1,17 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonContent, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 
 /** The licence's sections: a heading key and the keys of its paragraph's parts, one line each. */
 const SECTIONS: ReadonlyArray<{ heading: string; parts: readonly string[] }> = [
@@ -36,18 +26,9 @@ const SECTIONS: ReadonlyArray<{ heading: string; parts: readonly string[] }> = [
 @Component({
   selector: 'app-eula',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [ModalHeaderComponent, TranslatePipe, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="1">EULA</ion-title>
-        <ion-buttons slot="end">
-          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header title="EULA" (closed)="dismiss()" />
 
     <ion-content class="ion-padding">
       <!-- Focusable, so that the keyboard can scroll a text without controls. -->
@@ -91,10 +72,6 @@ const SECTIONS: ReadonlyArray<{ heading: string; parts: readonly string[] }> = [
 export class EulaComponent {
   private readonly modalController = inject(ModalController);
   protected readonly sections = SECTIONS;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async dismiss(): Promise<void> {
     await this.modalController.dismiss();

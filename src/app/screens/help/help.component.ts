@@ -1,20 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonCardHeader, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward, chevronDown, chevronForward, close } from 'ionicons/icons';
+import { arrowForward, chevronDown, chevronForward } from 'ionicons/icons';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { APP_VERSION } from './app-version';
 import { SETUP_TEXT } from './setup-text';
 
@@ -34,30 +23,9 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
 @Component({
   selector: 'app-help',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-  ],
+  imports: [ModalHeaderComponent, TranslatePipe, IonIcon, IonContent, IonCard, IonCardHeader, IonCardContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="1">{{ 'MENU.HELP' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header [title]="'MENU.HELP' | translate" (closed)="dismiss()" />
 
     <ion-content class="ion-padding">
       <h2 class="getting-started">{{ 'HELP.TITLE' | translate }}</h2>
@@ -207,7 +175,7 @@ export class HelpComponent {
   protected readonly setupText = SETUP_TEXT;
 
   constructor() {
-    addIcons({ arrowForward, chevronDown, chevronForward, close });
+    addIcons({ arrowForward, chevronDown, chevronForward });
   }
 
   async dismiss(): Promise<void> {

@@ -2,9 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -13,18 +11,17 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { caretBack, caretForward, close, playBack, playForward, volumeHigh, volumeLow } from 'ionicons/icons';
+import { caretBack, caretForward, playBack, playForward, volumeHigh, volumeLow } from 'ionicons/icons';
 import { Clock, type TimerHandle } from '../../core/clock';
 import { ToastService } from '../../i18n/toast.service';
 import { MediaStorageService } from '../../library/media-storage.service';
 import { ConfigService } from '../../settings/config.service';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { LANGUAGE_CHOICES } from './language-choices';
 
 /** A number field is written this long after the last keystroke, or when it loses the focus. */
@@ -93,11 +90,8 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalHeaderComponent,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -308,7 +302,7 @@ export class SettingsComponent {
   });
 
   constructor() {
-    addIcons({ caretBack, caretForward, close, playBack, playForward, volumeHigh, volumeLow });
+    addIcons({ caretBack, caretForward, playBack, playForward, volumeHigh, volumeLow });
     // A swipe or the back button closes the screen without dismiss(): what was typed is kept all the same.
     inject(DestroyRef).onDestroy(() => this.writePendingNumbers());
   }

@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** A modal screen's header: its title as the dialog's heading, and a close button at the end. */
+@Component({
+  selector: 'app-modal-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="closed.emit()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  // The modal lays out the screen's ion-header and ion-content as its own flex children.
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class ModalHeaderComponent {
+  /** The title as shown: already translated, or a fixed text. */
+  readonly title = input.required<string>();
+  readonly closed = output<void>();
+
+  constructor() {
+    addIcons({ close });
+  }
+}
