@@ -1,12 +1,22 @@
 // A new user bookmarks a folder and a search, goes elsewhere and comes back through the bookmarks menu.
 import { rm } from 'node:fs/promises';
-import { basename, join, sep } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanFileName } from '../src/app/library/file-name-analysis';
 import { generateMediaTree, type MediaTree, makeWorkDir } from '../test-support/media-fixtures';
 import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
+import {
+  browseTo,
+  connectThroughScreen,
+  expectTabShown,
+  fileRow,
+  showAsList,
+  showTab,
+  shownDirectory,
+  tab,
+} from './support/user-steps';
 import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
 
 // Side menus and modal screens are looked up on the page: Ionic keeps their roles inside shadow roots, and a
@@ -35,51 +45,6 @@ afterAll(async () => {
 });
 
 checkAfterEachTest(() => page);
-
-type TabName = 'Browse' | 'Search' | 'Playlist';
-
-function tab(target: Page, name: TabName) {
-  return target.getByRole('tabpanel', { name });
-}
-
-/** Taps a tab and waits until its page has slid into place. */
-async function showTab(target: Page, name: TabName): Promise<void> {
-  await target.getByRole('tab', { name }).click();
-  await expectTabShown(target, name);
-}
-
-async function expectTabShown(target: Page, name: TabName): Promise<void> {
-  await expect
-    .poll(async () => Math.round((await tab(target, name).boundingBox())?.x ?? -1), { timeout: 5_000 })
-    .toBe(0);
-}
-
-/** The browse tab's bar showing a directory whose last folder is `folder`. */
-function shownDirectory(target: Page, folder: string) {
-  return tab(target, 'Browse').getByText(new RegExp(`/${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
-}
-
-/** Walks the browse tab from the root down to `dir`, one tap per folder, scrolling until each is drawn. */
-async function browseTo(target: Page, dir: string): Promise<void> {
-  const browse = tab(target, 'Browse');
-  await expectVisible(browse.getByText('/', { exact: true }));
-  for (const folder of dir.split(sep).filter(Boolean)) {
-    const entry = browse.getByRole('button', { name: folder, exact: true });
-    for (let attempt = 0; attempt < 20 && (await entry.count()) === 0; attempt++) {
-      await browse.getByText('results found').scrollIntoViewIfNeeded();
-      await target.waitForTimeout(150);
-    }
-    await entry.first().click();
-    await expectVisible(shownDirectory(target, folder));
-  }
-}
-
-/** The list row of a media file, under the file's cleaned name. */
-function fileRow(target: Page, file: string, panel: TabName) {
-  return tab(target, panel)
-    .getByRole('listitem')
-    .filter({ hasText: cleanFileName(basename(file)) });
-}
 
 /** The file names of VLC's own playlist, in order, and the name of the file it plays. */
 async function vlcPlaylist(): Promise<{ files: string[]; playing: string | undefined }> {
@@ -137,11 +102,7 @@ describe('bookmarks at phone size', () => {
     phone = await phonePage(browser);
     page = phone;
     await phone.goto(web.url);
-    await phone.getByRole('button', { name: 'Connect, disconnected', exact: true }).click();
-    await phone.getByRole('textbox', { name: 'VLC Password' }).fill(vlc.password);
-    await phone.getByRole('textbox', { name: 'address:port (optional)' }).fill(vlc.address);
-    await phone.getByRole('button', { name: 'Connect', exact: true }).click();
-    await expectVisible(phone.getByRole('button', { name: 'Connect, connected', exact: true }));
+    await connectThroughScreen(phone, vlc.password, vlc.address);
   });
 
   it('bookmarks a folder with a title and reopens it from the list after going Home', async () => {
@@ -198,8 +159,7 @@ describe('bookmarks at phone size', () => {
   it("plays a playlist bookmark again: VLC's playlist gets its files in order and plays the last", async () => {
     const files = [tree.files['movie'], tree.files['audio'], tree.files['specialName']];
     await showTab(phone, 'Browse');
-    await phone.getByRole('button', { name: 'Listing mode' }).click();
-    await phone.getByRole('button', { name: 'List', exact: true }).click();
+    await showAsList(phone);
     await tab(phone, 'Browse').getByRole('button', { name: 'Back' }).click();
     await expectVisible(shownDirectory(phone, basename(tree.root)));
     for (const file of files) {

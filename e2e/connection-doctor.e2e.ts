@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
+import { openConnectScreen, submitConnection } from './support/user-steps';
 import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
 
 let vlc: VlcInstance;
@@ -36,12 +37,6 @@ function diagnosis(target: Page, reason: string) {
   return target.getByRole('alert').filter({ hasText: reason });
 }
 
-async function tryToConnect(target: Page, password: string, address: string): Promise<void> {
-  await target.getByRole('textbox', { name: 'VLC Password' }).fill(password);
-  await target.getByRole('textbox', { name: 'address:port (optional)' }).fill(address);
-  await target.getByRole('button', { name: 'Connect', exact: true }).click();
-}
-
 describe('the connect screen after a failed attempt', () => {
   let phone: Page;
 
@@ -49,8 +44,7 @@ describe('the connect screen after a failed attempt', () => {
     phone = await phonePage(browser);
     page = phone;
     await phone.goto(web.url);
-    await phone.getByRole('button', { name: 'Connect, disconnected', exact: true }).click();
-    await expectVisible(phone.getByRole('heading', { name: 'Connections' }));
+    await openConnectScreen(phone);
   });
 
   it.each([
@@ -85,7 +79,7 @@ describe('the connect screen after a failed attempt', () => {
       next: 'QUORVEL_FORWARD_TO',
     },
   ])('says so for $case, and what to do next', async ({ password, address, reason, next, screen }) => {
-    await tryToConnect(phone, password(), address());
+    await submitConnection(phone, password(), address());
 
     const shown = diagnosis(phone, reason());
     await expectVisible(shown);
@@ -98,7 +92,7 @@ describe('the connect screen after a failed attempt', () => {
   });
 
   it('drops the diagnosis when the next attempt starts, and closes once connected', async () => {
-    await tryToConnect(phone, vlc.password, vlc.address);
+    await submitConnection(phone, vlc.password, vlc.address);
     await expectGone(phone.getByRole('heading', { name: 'Connections' }));
     await expectVisible(phone.getByRole('button', { name: 'Connect, connected', exact: true }));
 

@@ -1,7 +1,7 @@
 // A new user's library at phone size: match a folder on TMDB, then read a movie's, a series' and an episode's
 // details, and correct a wrong match through the details screen's search form.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { basename, join, sep } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanFileName } from '../src/app/library/file-name-analysis';
@@ -9,6 +9,15 @@ import { makeWorkDir } from '../test-support/media-fixtures';
 import { startTmdbStandIn, type TmdbStandIn } from '../test-support/tmdb-standin';
 import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
+import {
+  browseTo,
+  connectThroughScreen,
+  findMediaInShownDirectory,
+  openEntry,
+  showAsList,
+  shownDirectory,
+  tab,
+} from './support/user-steps';
 import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
 
 const VLC_HOST = '127.0.0.31';
@@ -61,34 +70,9 @@ afterAll(async () => {
 
 checkAfterEachTest(() => page);
 
-function tab(target: Page, name: 'Browse' | 'Search' | 'Playlist') {
-  return target.getByRole('tabpanel', { name });
-}
-
 /** The shown details screen's title; stacked screens each have one, the top one last. */
 function detailsTitle(target: Page, title: string) {
   return target.getByRole('heading', { level: 1, name: title, exact: true });
-}
-
-/** Taps a browse entry by its name, scrolling its list until the entry is drawn. */
-async function openEntry(target: Page, name: string | RegExp): Promise<void> {
-  const browse = tab(target, 'Browse');
-  const entry = browse.getByRole('button', { name, exact: true });
-  for (let attempt = 0; attempt < 20 && (await entry.count()) === 0; attempt++) {
-    await browse.getByText('results found').scrollIntoViewIfNeeded();
-    await target.waitForTimeout(150);
-  }
-  await entry.first().click();
-}
-
-/** Walks the browse tab down `dir`, one tap per folder: from the root for an absolute path, else from where it is. */
-async function browseTo(target: Page, dir: string): Promise<void> {
-  const browse = tab(target, 'Browse');
-  if (dir.startsWith(sep)) await expectVisible(browse.getByText('/', { exact: true }));
-  for (const folder of dir.split(sep).filter(Boolean)) {
-    await openEntry(target, folder);
-    await expectVisible(browse.getByText(new RegExp(`/${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)));
-  }
 }
 
 /**
@@ -123,18 +107,11 @@ describe('media details at phone size', () => {
 
   it('connects, lists the library folder and matches it on TMDB', async () => {
     await phone.goto(web.url);
-    await phone.getByRole('button', { name: 'Connect, disconnected', exact: true }).click();
-    await phone.getByRole('textbox', { name: 'VLC Password' }).fill(vlc.password);
-    await phone.getByRole('textbox', { name: 'address:port (optional)' }).fill(`${VLC_HOST}:${vlc.port}`);
-    await phone.getByRole('button', { name: 'Connect', exact: true }).click();
-    await expectVisible(phone.getByRole('button', { name: 'Connect, connected', exact: true }));
-    await phone.getByRole('button', { name: 'Listing mode' }).click();
-    await phone.getByRole('button', { name: 'List', exact: true }).click();
+    await connectThroughScreen(phone, vlc.password, `${VLC_HOST}:${vlc.port}`);
+    await showAsList(phone);
 
     await browseTo(phone, library);
-    await tab(phone, 'Browse').getByRole('button', { name: 'Find media in this directory' }).click();
-    await expectVisible(phone.getByRole('tab', { name: 'Browse, Searching' }));
-    await expectGone(phone.getByRole('tab', { name: 'Browse, Searching' }), 90_000);
+    await findMediaInShownDirectory(phone);
     await expectGone(phone.getByText('Finished searching for and updating your media.'));
   }, 120_000);
 
@@ -198,7 +175,7 @@ describe('media details at phone size', () => {
     await phone.getByRole('tab', { name: /^Browse/ }).click();
     await tab(phone, 'Browse').getByRole('button', { name: 'Back' }).click();
     await tab(phone, 'Browse').getByRole('button', { name: 'Back' }).click();
-    await expectVisible(tab(phone, 'Browse').getByText(new RegExp(`/${basename(library)}$`)));
+    await expectVisible(shownDirectory(phone, basename(library)));
 
     await openFile(phone, FILES.bladeRunner);
     await expectVisible(detailsTitle(phone, 'Blade Runner'));

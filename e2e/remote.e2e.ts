@@ -1,12 +1,20 @@
 // A new user's first session against a real VLC: connect, browse, play, control, playlist, connections.
 import { rm } from 'node:fs/promises';
-import { basename, join, sep } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanFileName } from '../src/app/library/file-name-analysis';
 import { generateMediaTree, type MediaTree, makeWorkDir } from '../test-support/media-fixtures';
 import { isPortFree, startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
+import {
+  browseTo,
+  connectThroughScreen,
+  fileRow,
+  showAsList,
+  showTab,
+  shownDirectory,
+  tab,
+} from './support/user-steps';
 import {
   checkAfterEachTest,
   launchBrowser,
@@ -66,73 +74,6 @@ function remotePanel(target: Page, title: string | RegExp) {
   return target.getByRole('contentinfo').filter({ has: target.getByRole('button', { name: title, exact: true }) });
 }
 
-/** Opens the connect screen from the header and connects with the password and, when given, an address. */
-async function connectThroughScreen(target: Page, address: string, screenshot?: string): Promise<void> {
-  await connectionButton(target, 'disconnected').click();
-  const dialog = target;
-  await expectVisible(dialog.getByRole('heading', { name: 'Connections' }));
-  await dialog.getByRole('textbox', { name: 'VLC Password' }).fill(vlc.password);
-  await dialog.getByRole('textbox', { name: 'address:port (optional)' }).fill(address);
-  if (screenshot) {
-    await saveScreen(target, screenshot);
-    await expectAccessible(target);
-  }
-  await dialog.getByRole('button', { name: 'Connect', exact: true }).click();
-  await expectGone(dialog.getByRole('heading', { name: 'Connections' }));
-  await expectVisible(connectionButton(target, 'connected'));
-}
-
-/** The browse tab's list in list mode, so rows with their play and add buttons are shown. */
-async function showAsList(target: Page): Promise<void> {
-  await target.getByRole('button', { name: 'Listing mode' }).click();
-  await target.getByRole('button', { name: 'List', exact: true }).click();
-}
-
-function tab(target: Page, name: 'Browse' | 'Playlist') {
-  return target.getByRole('tabpanel', { name });
-}
-
-/** Taps a tab and waits until its page has slid into place. */
-async function showTab(target: Page, name: 'Browse' | 'Playlist'): Promise<void> {
-  await target.getByRole('tab', { name }).click();
-  await expect
-    .poll(async () => Math.round((await tab(target, name).boundingBox())?.x ?? -1), { timeout: 5_000 })
-    .toBe(0);
-}
-
-/** Taps one entry of the browse tab by its visible name, scrolling its list until the entry is drawn. */
-async function openEntry(target: Page, name: string): Promise<void> {
-  const browse = tab(target, 'Browse');
-  const entry = browse.getByRole('button', { name, exact: true });
-  for (let attempt = 0; attempt < 20 && (await entry.count()) === 0; attempt++) {
-    await browse.getByText('results found').scrollIntoViewIfNeeded();
-    await target.waitForTimeout(150);
-  }
-  await entry.first().click();
-}
-
-/** The browse tab's bar showing a directory whose last folder is `folder` (VLC lists the root's folders as "//x"). */
-function shownDirectory(target: Page, folder: string) {
-  return tab(target, 'Browse').getByText(new RegExp(`/${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
-}
-
-/** Walks the browse tab from the root down to `dir`, one tap per folder. */
-async function browseTo(target: Page, dir: string): Promise<void> {
-  const browse = tab(target, 'Browse');
-  await expectVisible(browse.getByText('/', { exact: true }));
-  for (const folder of dir.split(sep).filter(Boolean)) {
-    await openEntry(target, folder);
-    await expectVisible(shownDirectory(target, folder));
-  }
-}
-
-/** The row of a media file, which lists show under the file's cleaned name. */
-function fileRow(target: Page, file: string, panel: 'Browse' | 'Playlist' = 'Browse') {
-  return tab(target, panel)
-    .getByRole('listitem')
-    .filter({ hasText: cleanFileName(basename(file)) });
-}
-
 async function vlcStatus(): Promise<{ state: string; time: number; volume: number }> {
   return vlc.status();
 }
@@ -141,7 +82,7 @@ describe('the scan', () => {
   it('finds VLC on the Wi-Fi subnet when the address is left empty', async () => {
     const scanPage = await openApp(await phonePage(browser));
     page = scanPage;
-    await connectThroughScreen(scanPage, '', 'connect-screen');
+    await connectThroughScreen(scanPage, vlc.password, '', 'connect-screen');
     await expectVisible(scanPage.getByText(`at ${VLC_HOST}`, { exact: false }));
     await scanPage.context().close();
   });
@@ -160,7 +101,7 @@ describe('a remote session at phone size', () => {
     await expectVisible(remotePanel(phone, 'No media currently playing.'));
     await saveScreen(phone, 'home-disconnected');
     await expectAccessible(phone);
-    await connectThroughScreen(phone, VLC_ADDRESS);
+    await connectThroughScreen(phone, vlc.password, VLC_ADDRESS);
   });
 
   it('browses into a fixture folder and back', async () => {
@@ -334,7 +275,7 @@ describe('the remote panel on a larger screen', () => {
     const desktop = await loopbackPage(browser, { viewport: { width: 1024, height: 768 } });
     page = desktop;
     await openApp(desktop);
-    await connectThroughScreen(desktop, VLC_ADDRESS);
+    await connectThroughScreen(desktop, vlc.password, VLC_ADDRESS);
     await showAsList(desktop);
     await browseTo(desktop, tree.root);
     await fileRow(desktop, tree.files['specialName']).getByRole('button', { name: 'Play', exact: true }).click();

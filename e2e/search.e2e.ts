@@ -1,12 +1,20 @@
 // A new user fills the library from a folder of films and series, then searches it.
 import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeWorkDir } from '../test-support/media-fixtures';
 import { startTmdbStandIn, type TmdbStandIn } from '../test-support/tmdb-standin';
 import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
+import {
+  browseTo,
+  connectThroughScreen,
+  findMediaInShownDirectory,
+  showAsList,
+  showTab,
+  tab,
+} from './support/user-steps';
 import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
 
 // Files named after titles the TMDB stand-in knows; each gets its own size, and so its own identity.
@@ -61,44 +69,6 @@ afterAll(async () => {
 
 checkAfterEachTest(() => page);
 
-type TabName = 'Browse' | 'Search';
-
-function tab(target: Page, name: TabName) {
-  return target.getByRole('tabpanel', { name });
-}
-
-async function showTab(target: Page, name: TabName): Promise<void> {
-  await target.getByRole('tab', { name, exact: true }).click();
-  await expect
-    .poll(async () => Math.round((await tab(target, name).boundingBox())?.x ?? -1), { timeout: 5_000 })
-    .toBe(0);
-}
-
-async function connect(target: Page): Promise<void> {
-  await target.getByRole('button', { name: 'Connect, disconnected', exact: true }).click();
-  await expectVisible(target.getByRole('heading', { name: 'Connections' }));
-  await target.getByRole('textbox', { name: 'VLC Password' }).fill(vlc.password);
-  await target.getByRole('textbox', { name: 'address:port (optional)' }).fill(`${vlc.host}:${vlc.port}`);
-  await target.getByRole('button', { name: 'Connect', exact: true }).click();
-  await expectGone(target.getByRole('heading', { name: 'Connections' }));
-  await expectVisible(target.getByRole('button', { name: 'Connect, connected', exact: true }));
-}
-
-/** Walks the browse tab from the root down to `dir`, one tap per folder. */
-async function browseTo(target: Page, dir: string): Promise<void> {
-  const browse = tab(target, 'Browse');
-  await expectVisible(browse.getByText('/', { exact: true }));
-  for (const folder of dir.split(sep).filter(Boolean)) {
-    const entry = browse.getByRole('button', { name: folder, exact: true });
-    for (let attempt = 0; attempt < 20 && (await entry.count()) === 0; attempt++) {
-      await browse.getByText('results found').scrollIntoViewIfNeeded();
-      await target.waitForTimeout(150);
-    }
-    await entry.first().click();
-    await expectVisible(browse.getByText(new RegExp(`/${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)));
-  }
-}
-
 /** The titles of the search tab's rows, top to bottom. */
 async function shownTitles(target: Page): Promise<string[]> {
   const rows = tab(target, 'Search').getByRole('listitem');
@@ -135,14 +105,10 @@ describe('searching the library at phone size', () => {
   });
 
   it('fills the library from a folder with "Find media in this directory"', async () => {
-    await connect(phone);
-    await phone.getByRole('button', { name: 'Listing mode' }).click();
-    await phone.getByRole('button', { name: 'List', exact: true }).click();
+    await connectThroughScreen(phone, vlc.password, `${vlc.host}:${vlc.port}`);
+    await showAsList(phone);
     await browseTo(phone, libraryDir);
-    await tab(phone, 'Browse').getByRole('button', { name: 'Find media in this directory' }).click();
-    // The Browse tab carries the Searching badge while the job runs.
-    await expectVisible(phone.getByRole('tab', { name: 'Browse, Searching' }));
-    await expectGone(phone.getByRole('tab', { name: 'Browse, Searching' }), 90_000);
+    await findMediaInShownDirectory(phone);
   });
 
   it('lists the whole library with an empty query', async () => {

@@ -1,7 +1,7 @@
 // A new user finds the media of a folder and watches the job, reads the help, then switches the app's language
 // in the settings, reads the licence and deletes the library's metadata.
 import { rm, utimes } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../src/assets/i18n/de.json';
@@ -10,6 +10,7 @@ import { generateMediaTree, makeWorkDir, type MediaTree } from '../test-support/
 import { startTmdbStandIn, type TmdbStandIn } from '../test-support/tmdb-standin';
 import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
+import { browseTo, connectThroughScreen, showAsList, showTab, tab } from './support/user-steps';
 import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
 
 // Modal screens' controls are looked up on the page: Ionic puts the dialog role inside the modal's shadow root,
@@ -48,42 +49,6 @@ afterAll(async () => {
 
 checkAfterEachTest(() => page);
 
-function tab(target: Page, name: string) {
-  return target.getByRole('tabpanel', { name, exact: true });
-}
-
-async function showTab(target: Page, name: string): Promise<void> {
-  await target.getByRole('tab', { name, exact: true }).click();
-  await expect
-    .poll(async () => Math.round((await tab(target, name).boundingBox())?.x ?? -1), { timeout: 5_000 })
-    .toBe(0);
-}
-
-async function connect(target: Page): Promise<void> {
-  await target.getByRole('button', { name: 'Connect, disconnected', exact: true }).click();
-  await expectVisible(target.getByRole('heading', { name: 'Connections' }));
-  await target.getByRole('textbox', { name: 'VLC Password' }).fill(vlc.password);
-  await target.getByRole('textbox', { name: 'address:port (optional)' }).fill(vlc.address);
-  await target.getByRole('button', { name: 'Connect', exact: true }).click();
-  await expectGone(target.getByRole('heading', { name: 'Connections' }));
-  await expectVisible(target.getByRole('button', { name: 'Connect, connected', exact: true }));
-}
-
-/** Walks the browse tab from the root down to `dir`, one tap per folder. */
-async function browseTo(target: Page, dir: string): Promise<void> {
-  const browse = tab(target, 'Browse');
-  await expectVisible(browse.getByText('/', { exact: true }));
-  for (const folder of dir.split(sep).filter(Boolean)) {
-    const entry = browse.getByRole('button', { name: folder, exact: true });
-    for (let attempt = 0; attempt < 20 && (await entry.count()) === 0; attempt++) {
-      await browse.getByText('results found').scrollIntoViewIfNeeded();
-      await target.waitForTimeout(150);
-    }
-    await entry.first().click();
-    await expectVisible(browse.getByText(new RegExp(`/${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)));
-  }
-}
-
 /** Waits until a modal screen's heading is shown and has stopped moving (the screen slides in). */
 async function expectScreen(target: Page, title: string): Promise<void> {
   const heading = target.getByRole('heading', { name: title, exact: true });
@@ -117,9 +82,8 @@ describe('the add-media, help and settings screens at phone size', () => {
   });
 
   it('follows a bulk job from the Searching badge until it has saved the folder', async () => {
-    await connect(phone);
-    await phone.getByRole('button', { name: 'Listing mode' }).click();
-    await phone.getByRole('button', { name: 'List', exact: true }).click();
+    await connectThroughScreen(phone, vlc.password, vlc.address);
+    await showAsList(phone);
     await browseTo(phone, tree.dirs['season1']);
     // Slow answers keep the job running long enough to watch it.
     standIn.setMode('slow', { delayMs: 1500 });
