@@ -272,6 +272,17 @@ describe('ViewMediaComponent', () => {
       expect(screen.log).toEqual([`${command} ${library.movie.path}`, 'dismiss']);
     });
 
+    it.each(['series', 'season'] as const)(
+      'offers no play, playlist or continue for a %s: it stands for no file',
+      async (kind) => {
+        const record = { ...library[kind], currentTime: 0.5, totalTime: 3600 };
+        const screen = await renderStored(record, { stored: [record] });
+        expect(screen.button(en.BUTTON.PLAY)).toBeNull();
+        expect(screen.button(en.MENU.PLAYLIST)).toBeNull();
+        expect(screen.element.querySelector('ion-button.continue')).toBeNull();
+      },
+    );
+
     it.each([
       { currentTime: 0.5, totalTime: 3600, offered: '0:30:00' },
       { currentTime: 1, totalTime: 3600, offered: '1:00:00' },

@@ -42,7 +42,7 @@ import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { MediaItemComponent } from '../media-list/media-item.component';
 import { MediaKindIcon } from '../media-list/media-kind-icon.pipe';
-import { mediaIconKind } from '../media-list/media-entry';
+import { isPlayable, mediaIconKind } from '../media-list/media-entry';
 import { TimeAgoFormat } from '../media-list/time-ago-format.pipe';
 import { TimeFormat } from '../media-list/time-format.pipe';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
@@ -133,6 +133,8 @@ export class ViewMediaComponent {
     return totalTime > 0 && currentTime > 0 && currentTime <= 1;
   });
   protected readonly continueAt = computed(() => this.shown().currentTime * this.shown().totalTime);
+  /** Series and seasons stand for no file: nothing to play or enqueue. */
+  protected readonly playable = computed(() => isPlayable(this.shown()));
   /** Only a record read from the library, in normal mode, can be deleted: never a preview. */
   protected readonly canDelete = computed(() => {
     const stored = this.form.stored();

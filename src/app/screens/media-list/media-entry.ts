@@ -25,6 +25,6 @@ export function mediaName(media: MediaRecord): string {
 }
 
 /** Whether VLC can play the record: directories, series and seasons stand for no file. */
-export function isPlayable(media: MediaRecord): boolean {
+export function isPlayable(media: Pick<MediaRecord, 'type' | 'tmdbType'>): boolean {
   return media.type !== MediaKind.dir && media.tmdbType !== 'tv' && media.tmdbType !== 'season';
 }
