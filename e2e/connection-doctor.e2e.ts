@@ -86,6 +86,8 @@ describe('the connect screen after a failed attempt', () => {
     expect(await shown.textContent()).toContain(next);
     await expectVisible(phone.getByRole('button', { name: 'Connect', exact: true }));
     if (screen) {
+      // The failure's notice covers the header while it fades: the check waits until it has gone.
+      await expectGone(phone.locator('ion-toast'));
       await saveScreen(phone, screen);
       await expectAccessible(phone);
     }
