@@ -12,12 +12,20 @@ import { scanCandidates } from './scan-candidates';
 import { VlcRequestError, shownTarget, type VlcRequestName } from './vlc-request';
 import type { FrontPage } from './vlc-request-layer';
 
+/** What a successful connection test had from VLC. */
+export interface ConnectionTest {
+  /** VLC's status at the moment of connecting. */
+  status: unknown;
+  /** VLC's playlist, asked for along with the status; null when it was not asked for (in a scan). */
+  playlist: Promise<unknown> | null;
+}
+
 /** What the walk needs of the link. */
 export interface WalkedLink {
   readonly state: ConnectionState;
   request(name: VlcRequestName, query: string, record: ConnectionRecord): Promise<unknown>;
   frontPage(record: ConnectionRecord): Promise<FrontPage>;
-  connected(): void;
+  connected(test: ConnectionTest): void;
   disconnect(): void;
   setConnection(record: ConnectionRecord): void;
 }
@@ -93,8 +101,9 @@ export class ConnectionWalk {
     this.link.state.connecting();
 
     if (current.address) {
+      let test: ConnectionTest;
       try {
-        await this.tryConnect({ ...current });
+        test = await this.test({ ...current });
       } catch (error) {
         if (current.lastConnect) {
           this.config.updateConnection(current, { lastConnect: '' });
@@ -105,15 +114,16 @@ export class ConnectionWalk {
         if (!silent) void this.toast.present(`{{TOAST.CONNECT_FAIL_LOCAL}} ${current.address}`);
         throw error;
       }
-      this.link.connected();
+      this.link.connected(test);
       this.config.updateConnection(current, { lastConnect: current.address });
       return;
     }
 
     if (current.lastConnect) {
       // Requests go to lastConnect before address, so the record is tried as it is.
-      if (await this.answers({ ...current })) {
-        this.link.connected();
+      const test = await this.test({ ...current }).catch(() => null);
+      if (test !== null) {
+        this.link.connected(test);
         return;
       }
       this.config.updateConnection(current, { lastConnect: '' });
@@ -142,17 +152,25 @@ export class ConnectionWalk {
     return this.scan.resume(this.scanSteps(silent));
   }
 
+  /** Tests one connection and tells Windows hosts from others; gives VLC's status. */
+  async tryConnect(record: ConnectionRecord): Promise<unknown> {
+    return (await this.test(record)).status;
+  }
+
   /**
-   * Tests one connection and tells Windows hosts from others. Outside a scan the listing is asked for along
-   * with the status; a scan asks one after the other, so that it has one request in flight at a time.
+   * Tests one connection and tells Windows hosts from others. Outside a scan the listing and the playlist,
+   * which the first screen needs next, are asked for along with the status; a scan asks for the status and the
+   * listing one after the other, so that it has one request in flight at a time.
    */
-  async tryConnect(record: ConnectionRecord, oneAtATime = false): Promise<unknown> {
+  private async test(record: ConnectionRecord, oneAtATime = false): Promise<ConnectionTest> {
     if (!record.password) throw new VlcRequestError('Invalid password.', undefined, 'no-password');
     const askListing = () => this.link.request('browse.json', '?dir=', record);
     const statusAsked = this.link.request('status.json', '', record);
     const early = oneAtATime ? null : askListing();
-    // A listing that fails along with the status is of no interest.
+    const playlist = oneAtATime ? null : this.link.request('playlist.json', '', record);
+    // Answers that fail along with the status are of no interest; a failed playlist is the user's to retry.
     early?.catch(() => undefined);
+    playlist?.catch(() => undefined);
     let status: unknown;
     try {
       status = await statusAsked;
@@ -168,7 +186,7 @@ export class ConnectionWalk {
     } catch {
       this.writableWindows.set(false);
     }
-    return status;
+    return { status, playlist };
   }
 
   /**
@@ -184,11 +202,12 @@ export class ConnectionWalk {
 
   private scanSteps(silent: boolean): ScanSteps {
     const failed: FailedAddress[] = [];
+    let found: ConnectionTest = { status: undefined, playlist: null };
     return {
       attempt: async (candidate) => {
         const record = { ...this.config.connection, address: candidate, lastConnect: '' };
         try {
-          await this.tryConnect(record, true);
+          found = await this.test(record, true);
           return true;
         } catch (error) {
           failed.push({ address: shownTarget(record), problem: addressProblem(error) });
@@ -197,7 +216,7 @@ export class ConnectionWalk {
       },
       found: (candidate) => {
         this.config.updateConnection(this.config.connection, { lastConnect: candidate });
-        this.link.connected();
+        this.link.connected(found);
       },
       notFound: () => {
         this.writableDiagnosis.set(scanDiagnosis(this.scanBase, failed));
@@ -205,12 +224,5 @@ export class ConnectionWalk {
         this.link.disconnect();
       },
     };
-  }
-
-  private answers(record: ConnectionRecord): Promise<boolean> {
-    return this.tryConnect(record).then(
-      () => true,
-      () => false,
-    );
   }
 }

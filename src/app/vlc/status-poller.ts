@@ -74,6 +74,17 @@ export class StatusPoller {
     void this.poll();
   }
 
+  /**
+   * Foreground pacing from a status just had from VLC, which stands for the first poll: the next poll is
+   * due in 5 s. Nothing was refreshed, so `refreshed` is not told.
+   */
+  startFrom(answer: unknown): void {
+    this.writableActive.set(true);
+    if (!this.link.isConnected()) return;
+    this.link.answered(answer);
+    this.schedule(POLL_FOREGROUND_MS);
+  }
+
   setInactive(): void {
     this.writableActive.set(false);
   }

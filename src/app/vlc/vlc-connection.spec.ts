@@ -137,17 +137,21 @@ describe('VlcHttpService connection manager', () => {
       });
       expect(vlc.isWindows()).toBe(expected);
       expect(vlc.DS).toBe(expected ? '\\' : '/');
-      expect(http.urls.at(-1)).toBe('http://h:8080/requests/browse.json?dir=');
+      expect(http.urls).toContain('http://h:8080/requests/browse.json?dir=');
     });
 
-    it('asks for the listing while the status is on its way', async () => {
+    it('asks for the listing and the playlist while the status is on its way', async () => {
       network.hosts.set('h:8080', { password: 'pw', windows: true });
       http.answerDelayMs = 10;
       const tested = vlc.tryConnect({ ...defaultConnection(), address: 'h', password: 'pw' });
       await vi.advanceTimersByTimeAsync(10);
       await tested;
-      expect(http.urls).toEqual(['http://h:8080/requests/status.json', 'http://h:8080/requests/browse.json?dir=']);
-      expect(http.mostInFlight).toBe(2);
+      expect(http.urls).toEqual([
+        'http://h:8080/requests/status.json',
+        'http://h:8080/requests/browse.json?dir=',
+        'http://h:8080/requests/playlist.json',
+      ]);
+      expect(http.mostInFlight).toBe(3);
       expect(vlc.isWindows()).toBe(true);
     });
 
@@ -174,9 +178,14 @@ describe('VlcHttpService connection manager', () => {
         '192.168.1.50',
         '192.168.1.29',
         '192.168.1.28',
-        '192.168.1.27',
-        '192.168.1.27', // the first status poll, at once on connecting
+        '192.168.1.27', // its answer stands for the first status poll
       ]);
+      // A scan asks no candidate for its playlist; only the test of the last address did.
+      const playlistHosts = http.urls
+        .filter((url) => url.endsWith('playlist.json'))
+        .map((url) => new URL(url).hostname);
+      expect(playlistHosts).toEqual(['192.168.1.50']);
+      expect(vlc.status()).toEqual({ state: 'stopped', volume: 256 });
       expect(current).toMatchObject({ address: '', lastConnect: '192.168.1.27' });
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
       await vi.advanceTimersByTimeAsync(0);
@@ -198,8 +207,8 @@ describe('VlcHttpService connection manager', () => {
       const current = useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
       await vlc.tryNetworkConnect(true);
       expect(current).toMatchObject({ address: '', lastConnect: '192.168.1.50' });
-      // the test, then the first status poll
-      expect(statusRequests()).toEqual(Array(2).fill('http://192.168.1.50:8080/requests/status.json'));
+      // the test, whose answer stands for the first status poll
+      expect(statusRequests()).toEqual(['http://192.168.1.50:8080/requests/status.json']);
     });
 
     it('tries all forty candidates with the current password, then reports nothing found', async () => {
@@ -321,8 +330,8 @@ describe('VlcHttpService connection manager', () => {
       await vlc.autoConnect();
       expect(http.requests.length).toBe(sent);
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
-      // one test (status + browse) and the first poll
-      expect(statusRequests()).toHaveLength(2);
+      // one test (status, browse and playlist), whose status stands for the first poll
+      expect(statusRequests()).toHaveLength(1);
     });
 
     it('moves on to the next saved auto-connect connection when the scan finds nothing, skipping others', async () => {

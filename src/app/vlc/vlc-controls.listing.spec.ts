@@ -342,6 +342,36 @@ describe('VlcControlsService listing', () => {
       expect(vlcHttp.currentPlaylistFile()).toEqual(convertFileToMedia(listedEntry('the.matrix.1999.mkv')));
     });
 
+    it('knows the playing file before the library has answered for it', async () => {
+      vlc.playlist = json(playlistAnswer([matrix]));
+      const store = TestBed.inject(KEY_VALUE_STORE);
+      const read = store.getMany.bind(store);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(store, 'getMany').mockImplementation(async <T>(keys: readonly string[]) => {
+        await held;
+        return read<T>(keys);
+      });
+      const listed = controls.getPlaylist();
+      await vi.waitFor(() => expect(vlcHttp.currentPlaylistFile()).not.toBeNull());
+      expect(vlcHttp.currentPlaylistFile()).toEqual(convertFileToMedia(listedEntry('the.matrix.1999.mkv')));
+      release();
+      expect((await listed).files).toHaveLength(1);
+    });
+
+    it('takes the playlist that came with the connection test on "connected" only, asking VLC afterwards', async () => {
+      vlcHttp.disconnect();
+      http.requests.length = 0;
+      const heard: Array<ReturnType<VlcControlsService['getPlaylist']>> = [];
+      vlcHttp.addEventListener('connected', () => heard.push(controls.getPlaylist()));
+      vlcHttp.connected({ status: { state: 'playing' }, playlist: Promise.resolve(playlistAnswer([matrix])) });
+      const result = await heard[0];
+      expect(result.files.map((record) => record.title)).toEqual([cleanFileName('the.matrix.1999.mkv')]);
+      expect(http.urls.filter((url) => url.endsWith('playlist.json'))).toEqual([]);
+      await controls.getPlaylist();
+      expect(http.urls.filter((url) => url.endsWith('playlist.json'))).toHaveLength(1);
+    });
+
     it('gives the playing item a new record even when the library has one', async () => {
       vlc.playlist = json(playlistAnswer([{ ...amelie, current: 'current' }]));
       await media.set({ ...convertFileToMedia(listedEntry(AMELIE)), title: 'Amélie' });

@@ -247,7 +247,7 @@ export class VlcControlsService {
 
   /** VLC's playlist; fails only when playlist.json cannot be had. */
   async getPlaylist(): Promise<ListingResult> {
-    const answer = await this.vlcHttp.sendRequest('playlist.json', '');
+    const answer = await this.vlcHttp.requestPlaylist();
     return this.convertPlaylistToMediaList(playlistItems(answer));
   }
 
@@ -262,12 +262,13 @@ export class VlcControlsService {
     for (const item of items) {
       try {
         const entry = await this.findFile(item.uri, listings);
-        result.files.push(await this.libraryRecordOf(entry));
+        // The playing file is made from its entry, not from the library, so the panel need not wait for the store.
         const state = this.vlcHttp.status()?.state;
         if (state !== undefined && state !== 'stopped' && item.current === 'current') {
           this.vlcHttp.setCurrentPlaylistItem(item, convertFileToMedia(entry));
           foundPlaying = true;
         }
+        result.files.push(await this.libraryRecordOf(entry));
       } catch {
         // Left out: a vanished file, a web address, a broken escape or a failed lookup.
       }

@@ -17,7 +17,7 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { HOST_ADDRESS } from '../platform/host-address';
 import { CONNECTION_CONNECTED } from './connection-status';
 import { ConnectionState } from './connection-state';
-import { ConnectionWalk } from './connection-walk';
+import { ConnectionWalk, type ConnectionTest } from './connection-walk';
 import type { PlaylistItem } from './directory-listing';
 import { PlayerState } from './player-state';
 import { StatusPoller } from './status-poller';
@@ -43,6 +43,8 @@ export class VlcHttpService extends NamedEvents {
   private readonly clock = inject(Clock);
 
   private readonly state = new ConnectionState();
+  /** The playlist asked for with the connection test, while the listeners of "connected" run. */
+  private playlistAtConnection: Promise<unknown> | null = null;
   private readonly player = new PlayerState(this.clock);
   private readonly poller = new StatusPoller(
     {
@@ -63,7 +65,7 @@ export class VlcHttpService extends NamedEvents {
       state: this.state,
       request: (name, query, record) => this.sendRequest(name, query, record),
       frontPage: (record) => this.requests.frontPage(record),
-      connected: () => this.connected(),
+      connected: (test) => this.connected(test),
       disconnect: () => this.disconnect(),
       setConnection: (record) => this.setConnection(record),
     },
@@ -132,6 +134,13 @@ export class VlcHttpService extends NamedEvents {
     return this.requests.send(name, query, record, this.connectionStatus());
   }
 
+  /** VLC's playlist; the first request made on "connected" takes the answer that came with the connection test. */
+  requestPlaylist(): Promise<unknown> {
+    const early = this.playlistAtConnection;
+    this.playlistAtConnection = null;
+    return early ?? this.sendRequest('playlist.json', '');
+  }
+
   /** Sends a player command (the text after "?command="); a status poll follows 100 ms after VLC accepts it. */
   async sendPLRequest(command: string): Promise<void> {
     if (this.connectionStatus() !== CONNECTION_CONNECTED) {
@@ -182,7 +191,12 @@ export class VlcHttpService extends NamedEvents {
     return this.walk.tryConnect(record);
   }
 
-  connected(): this {
+  /**
+   * Starts polling. The connection test's status, when given, stands for the first poll, and the playlist asked
+   * for along with it answers the first playlist request made on "connected", so that the first screen waits
+   * for no further answer; without a test a poll goes out at once.
+   */
+  connected(test?: ConnectionTest): this {
     this.walk.clearDiagnosis();
     this.state.connected();
     this.poller.start();
@@ -191,9 +205,13 @@ export class VlcHttpService extends NamedEvents {
       `{{TOAST.CONNECTED_TO_LOCAL}} ${current.name} {{AT}} ${current.address || current.lastConnect}`,
       'long',
     );
-    // The first poll goes out before any listener hears of the connection.
-    this.poller.setActive();
+    // VLC's state is known, or asked for, before any listener hears of the connection.
+    if (test?.status === undefined) this.poller.setActive();
+    else this.poller.startFrom(test.status);
+    // Only the listeners of the connection take the early playlist; a later request asks VLC again.
+    this.playlistAtConnection = test?.playlist ?? null;
     this.emit('connected');
+    this.playlistAtConnection = null;
     return this;
   }
 

@@ -65,6 +65,24 @@ describe('VlcHttpService status polling', () => {
       expect(polls()).toBe(3);
     });
 
+    it("takes the connection test's status as the first poll, known before listeners hear, and polls 5 s later", async () => {
+      const heard: unknown[] = [];
+      const refreshed = vi.fn();
+      vlc.addEventListener('connected', () => heard.push(vlc.status()));
+      vlc.addEventListener('refreshed', refreshed);
+      vlc.connected({ status: { state: 'playing', volume: 200 }, playlist: null });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(heard).toEqual([{ state: 'playing', volume: 200 }]);
+      expect(polls()).toBe(0);
+      expect(refreshed).not.toHaveBeenCalled(); // nothing was asked for, so nothing refreshed
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(polls()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(polls()).toBe(1);
+      expect(vlc.status()).toEqual({ state: 'stopped', volume: 200 });
+      expect(refreshed).toHaveBeenCalledTimes(1);
+    });
+
     it('waits 5 minutes in the background once the pending wait has run out, and polls at once on resume', async () => {
       await connect();
       vlc.setInactive();

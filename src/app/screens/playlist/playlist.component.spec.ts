@@ -141,8 +141,16 @@ describe('PlaylistComponent', () => {
     vlc.status = { state: 'playing', currentplid: current, position: 0.1, length: 4, ...status };
   }
 
+  /** Connects as the app does: the test's status stands for the first poll and its playlist for the first load. */
   async function connect(): Promise<void> {
-    await vlcHttp.tryConnect();
+    await vlcHttp.tryNetworkConnect(true);
+    await settle(fixture);
+  }
+
+  /** Connects with VLC's status not known yet, so the first load starts before VLC named its item. */
+  async function connectBeforeStatus(): Promise<void> {
+    await vlcHttp.tryConnect(); // decides the host's kind; the playlist it asks for is nobody's
+    vlc.urls.length = 0;
     vlcHttp.connected();
     await settle(fixture);
   }
@@ -206,11 +214,27 @@ describe('PlaylistComponent', () => {
       expect(shownIds()).toEqual([]);
     });
 
-    it('lets the first poll join the load started on connecting, before VLC named its item', async () => {
+    it('makes the load on connecting for the item the test named, and tracks from the next poll', async () => {
       await media.set(B);
       vlcPlays([item(2, A), item(3, B)], 3, { position: 0.5 });
       vlc.holdPlaylist();
       await connect();
+      expect(playlist.loading()).toBe(true);
+      await poll(); // answered while the load runs: it is the load for this item, so nothing more is asked
+      vlc.releasePlaylist();
+      await settle(fixture);
+      expect(vlc.playlistRequests).toBe(1);
+      expect(vlcHttp.currentPlaylistFile()?.id).toBe(B.id);
+      await poll({ position: 0.6 });
+      expect(vlc.playlistRequests).toBe(1);
+      expect(await media.get(B.id)).toMatchObject({ currentTime: 0.6 });
+    });
+
+    it('lets the first poll join the load started on connecting, before VLC named its item', async () => {
+      await media.set(B);
+      vlcPlays([item(2, A), item(3, B)], 3, { position: 0.5 });
+      vlc.holdPlaylist();
+      await connectBeforeStatus();
       expect(playlist.loading()).toBe(true);
       await poll();
       expect(vlc.playlistRequests).toBe(1);
@@ -228,7 +252,7 @@ describe('PlaylistComponent', () => {
       vlcPlays([item(2, A), item(3, B)], 3);
       vlc.playlist = json(playlistAnswer([item(2, A, true), item(3, B)]));
       vlc.holdPlaylist();
-      await connect();
+      await connectBeforeStatus();
       await poll();
       vlc.releasePlaylist();
       await settle(fixture);
