@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -194,8 +194,12 @@ async function render(
   options.before?.(config);
   const events: string[] = [];
   for (const name of ['activeTab', 'currentDir']) config.addEventListener(name, () => events.push(name));
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
+  // The menus' contents wait for the browser to fall idle; here they are drawn at once.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 20)); // Ionic's fields draw their inputs
   const element = fixture.nativeElement as HTMLElement;
   const mainMenu = element.querySelector('ion-menu[menuId="main"]')!;
   const entry = (label: string) => {

@@ -85,39 +85,44 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   ],
   template: `
     <ion-app>
+      <!-- The menus' contents are drawn when the browser first falls idle, after the first screen is up. -->
       <ion-menu menuId="main" contentId="main-content" side="start" type="push">
-        <ion-header (click)="closeMainMenu()">
-          <ion-toolbar color="primary">
-            <ion-title>{{ 'MENU.HEADER' | translate }}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate">
-                <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
-              </ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ul class="menu-grid">
-            @for (entry of entries; track entry.label) {
-              <li>
-                <ion-button class="menu-entry" fill="clear" color="dark" expand="block" (click)="runEntry(entry)">
-                  <span class="menu-entry-inner">
-                    <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
-                    <span>{{ entry.fixedLabel ? entry.label : (entry.label | translate) }}</span>
-                  </span>
+        @defer (on idle) {
+          <ion-header (click)="closeMainMenu()">
+            <ion-toolbar color="primary">
+              <ion-title>{{ 'MENU.HEADER' | translate }}</ion-title>
+              <ion-buttons slot="end">
+                <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate">
+                  <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
                 </ion-button>
-              </li>
-            }
-          </ul>
-        </ion-content>
+              </ion-buttons>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content>
+            <ul class="menu-grid">
+              @for (entry of entries; track entry.label) {
+                <li>
+                  <ion-button class="menu-entry" fill="clear" color="dark" expand="block" (click)="runEntry(entry)">
+                    <span class="menu-entry-inner">
+                      <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
+                      <span>{{ entry.fixedLabel ? entry.label : (entry.label | translate) }}</span>
+                    </span>
+                  </ion-button>
+                </li>
+              }
+            </ul>
+          </ion-content>
+        }
       </ion-menu>
 
       <ion-menu menuId="bookmarks" contentId="main-content" side="end" type="push">
-        <app-bookmarks-menu
-          (dismiss)="closeBookmarksMenu()"
-          (openBookmark)="handleBookmark($event)"
-          (removeBookmark)="removeBookmark($event)"
-        />
+        @defer (on idle) {
+          <app-bookmarks-menu
+            (dismiss)="closeBookmarksMenu()"
+            (openBookmark)="handleBookmark($event)"
+            (removeBookmark)="removeBookmark($event)"
+          />
+        }
       </ion-menu>
 
       <ion-router-outlet id="main-content"></ion-router-outlet>
