@@ -25,7 +25,8 @@ export interface WalkedLink {
   readonly state: ConnectionState;
   request(name: VlcRequestName, query: string, record: ConnectionRecord): Promise<unknown>;
   frontPage(record: ConnectionRecord): Promise<FrontPage>;
-  connected(test: ConnectionTest): void;
+  /** Connected after `test`; without one, VLC's state is asked for at once. */
+  connected(test?: ConnectionTest): void;
   disconnect(): void;
   setConnection(record: ConnectionRecord): void;
 }
@@ -202,7 +203,7 @@ export class ConnectionWalk {
 
   private scanSteps(silent: boolean): ScanSteps {
     const failed: FailedAddress[] = [];
-    let found: ConnectionTest = { status: undefined, playlist: null };
+    let found: ConnectionTest | undefined;
     return {
       attempt: async (candidate) => {
         const record = { ...this.config.connection, address: candidate, lastConnect: '' };

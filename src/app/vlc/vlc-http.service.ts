@@ -206,12 +206,15 @@ export class VlcHttpService extends NamedEvents {
       'long',
     );
     // VLC's state is known, or asked for, before any listener hears of the connection.
-    if (test?.status === undefined) this.poller.setActive();
-    else this.poller.startFrom(test.status);
+    if (test) this.poller.startFrom(test.status);
+    else this.poller.setActive();
     // Only the listeners of the connection take the early playlist; a later request asks VLC again.
     this.playlistAtConnection = test?.playlist ?? null;
-    this.emit('connected');
-    this.playlistAtConnection = null;
+    try {
+      this.emit('connected');
+    } finally {
+      this.playlistAtConnection = null;
+    }
     return this;
   }
 
