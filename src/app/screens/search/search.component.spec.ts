@@ -115,14 +115,15 @@ describe('SearchComponent', () => {
   const texts = (root: Element, selector: string) =>
     [...root.querySelectorAll(selector)].map((found) => found.textContent?.trim());
 
+  /** Opens the order dialog and waits until it has finished opening: a tap during its entrance is lost. */
   async function openOrderDialog(): Promise<HTMLIonAlertElement> {
-    const before = document.querySelectorAll('ion-alert').length;
+    const presented = new Promise<HTMLIonAlertElement>((resolve) =>
+      document.addEventListener('ionAlertDidPresent', (event) => resolve(event.target as HTMLIonAlertElement), {
+        once: true,
+      }),
+    );
     void select().open();
-    const opened = () => document.querySelectorAll('ion-alert')[before];
-    for (let turn = 0; turn < 20 && !opened()?.querySelector('.alert-radio-label'); turn++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    return opened() as HTMLIonAlertElement;
+    return presented;
   }
 
   /** Taps an option of the dialog, then one of its buttons. */
