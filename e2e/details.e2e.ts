@@ -1,13 +1,13 @@
 // A new user's library at phone size: match a folder on TMDB, then read a movie's, a series' and an episode's
 // details, and correct a wrong match through the details screen's search form.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanFileName } from '../src/app/library/file-name-analysis';
-import { makeWorkDir } from '../test-support/media-fixtures';
-import { startTmdbStandIn, type TmdbStandIn } from '../test-support/tmdb-standin';
-import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
+import { makeWorkDir, writeDistinctFiles } from '../test-support/media-fixtures';
+import type { VlcInstance } from '../test-support/vlc-harness';
+import { startLibraryStack, type LibraryStack } from './support/library-stack';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
 import {
   browseTo,
@@ -18,7 +18,7 @@ import {
   shownDirectory,
   tab,
 } from './support/user-steps';
-import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
+import { checkAfterEachTest, phonePage, type WebEdition } from './support/web-edition';
 
 const VLC_HOST = '127.0.0.31';
 
@@ -36,35 +36,21 @@ const FILES = {
 let workDir: string;
 let library: string;
 let vlc: VlcInstance;
-let tmdb: TmdbStandIn;
 let web: WebEdition;
 let browser: Browser;
+let stack: LibraryStack | undefined;
 let page: Page | undefined;
 
 beforeAll(async () => {
   workDir = await makeWorkDir('0quorvel-e2e-');
   library = join(workDir, 'Library');
-  let size = 1000;
-  for (const file of Object.values(FILES)) {
-    const path = join(library, file);
-    await mkdir(join(path, '..'), { recursive: true, mode: 0o755 });
-    await writeFile(path, Buffer.alloc(size++), { mode: 0o644 });
-  }
-  vlc = await startVlc({ host: VLC_HOST });
-  tmdb = await startTmdbStandIn();
-  web = await startWebEdition({
-    TMDB_API_KEY: tmdb.apiKey,
-    TMDB_API_BASE: tmdb.apiBase,
-    TMDB_IMAGE_BASE: tmdb.imageBase,
-  });
-  browser = await launchBrowser();
+  await writeDistinctFiles(library, Object.values(FILES), 1000);
+  stack = await startLibraryStack({ host: VLC_HOST });
+  ({ vlc, web, browser } = stack);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await web?.stop();
-  await tmdb?.stop();
-  await vlc?.stop();
+  await stack?.stop();
   if (workDir) await rm(workDir, { recursive: true, force: true });
 });
 

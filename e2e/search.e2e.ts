@@ -1,11 +1,11 @@
 // A new user fills the library from a folder of films and series, then searches it.
-import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeWorkDir } from '../test-support/media-fixtures';
-import { startTmdbStandIn, type TmdbStandIn } from '../test-support/tmdb-standin';
-import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
+import { makeWorkDir, writeDistinctFiles } from '../test-support/media-fixtures';
+import type { VlcInstance } from '../test-support/vlc-harness';
+import { startLibraryStack, type LibraryStack } from './support/library-stack';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
 import {
   browseTo,
@@ -15,7 +15,7 @@ import {
   showTab,
   tab,
 } from './support/user-steps';
-import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
+import { checkAfterEachTest, phonePage, type WebEdition } from './support/web-edition';
 
 // Files named after titles the TMDB stand-in knows; each gets its own size, and so its own identity.
 const FILES = [
@@ -26,44 +26,27 @@ const FILES = [
   'Series/Breaking Bad/Season 1/Breaking.Bad.S01E01.Pilot.mkv',
   'Series/Sherlock/Sherlock.S01E02.mkv',
 ];
-const FOLDERS = ['', 'Films', 'Series', 'Series/Breaking Bad', 'Series/Breaking Bad/Season 1', 'Series/Sherlock'];
 /** What the library lists: the films and the series (seasons and episodes hang below them). */
 const LIBRARY = ['Blade Runner', 'Blade Runner 2049', 'Breaking Bad', 'Marley & Me', 'Sherlock', 'The Thing'];
-
-async function generateLibraryFolder(root: string): Promise<void> {
-  for (const folder of FOLDERS) await mkdir(join(root, folder), { recursive: true });
-  await Promise.all(FILES.map((file, i) => writeFile(join(root, file), Buffer.alloc(2000 + i))));
-  await Promise.all([
-    ...FOLDERS.map((folder) => chmod(join(root, folder), 0o755)),
-    ...FILES.map((file) => chmod(join(root, file), 0o644)),
-  ]);
-}
 
 let workDir: string;
 let libraryDir: string;
 let vlc: VlcInstance;
-let standIn: TmdbStandIn;
 let web: WebEdition;
 let browser: Browser;
+let stack: LibraryStack | undefined;
 let page: Page | undefined;
 
 beforeAll(async () => {
   workDir = await makeWorkDir('0quorvel-search-');
   libraryDir = join(workDir, 'Library');
-  await generateLibraryFolder(libraryDir);
-  [vlc, standIn] = await Promise.all([startVlc(), startTmdbStandIn()]);
-  web = await startWebEdition({
-    TMDB_API_KEY: standIn.apiKey,
-    TMDB_API_BASE: standIn.apiBase,
-    TMDB_IMAGE_BASE: standIn.imageBase,
-  });
-  browser = await launchBrowser();
+  await writeDistinctFiles(libraryDir, FILES, 2000);
+  stack = await startLibraryStack();
+  ({ vlc, web, browser } = stack);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await web?.stop();
-  await Promise.all([vlc?.stop(), standIn?.stop()]);
+  await stack?.stop();
   if (workDir) await rm(workDir, { recursive: true, force: true });
 });
 

@@ -7,11 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../src/assets/i18n/de.json';
 import en from '../src/assets/i18n/en.json';
 import { generateMediaTree, makeWorkDir, type MediaTree } from '../test-support/media-fixtures';
-import { startTmdbStandIn, type TmdbStandIn } from '../test-support/tmdb-standin';
-import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
+import type { TmdbStandIn } from '../test-support/tmdb-standin';
+import type { VlcInstance } from '../test-support/vlc-harness';
+import { startLibraryStack, type LibraryStack } from './support/library-stack';
 import { expectAccessible, expectGone, expectVisible, saveScreen } from './support/screens';
 import { browseTo, connectThroughScreen, showAsList, showTab, tab } from './support/user-steps';
-import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
+import { checkAfterEachTest, phonePage, type WebEdition } from './support/web-edition';
 
 // Modal screens' controls are looked up on the page: Ionic puts the dialog role inside the modal's shadow root,
 // and hides the page beneath it from the accessibility tree while it is shown.
@@ -22,6 +23,7 @@ let vlc: VlcInstance;
 let standIn: TmdbStandIn;
 let web: WebEdition;
 let browser: Browser;
+let stack: LibraryStack | undefined;
 let page: Page | undefined;
 
 beforeAll(async () => {
@@ -31,19 +33,12 @@ beforeAll(async () => {
   const modified = new Date('2024-05-01T12:00:00Z');
   await utimes(tree.files['episode1'], modified, modified);
   await utimes(tree.files['episode2'], modified, new Date(modified.getTime() + 60_000));
-  [vlc, standIn] = await Promise.all([startVlc(), startTmdbStandIn()]);
-  web = await startWebEdition({
-    TMDB_API_KEY: standIn.apiKey,
-    TMDB_API_BASE: standIn.apiBase,
-    TMDB_IMAGE_BASE: standIn.imageBase,
-  });
-  browser = await launchBrowser();
+  stack = await startLibraryStack();
+  ({ vlc, tmdb: standIn, web, browser } = stack);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await web?.stop();
-  await Promise.all([vlc?.stop(), standIn?.stop()]);
+  await stack?.stop();
   if (workDir) await rm(workDir, { recursive: true, force: true });
 });
 

@@ -96,6 +96,21 @@ export async function makeWorkDir(prefix: string): Promise<string> {
   return dir;
 }
 
+/**
+ * Writes empty files at `paths` (relative to `root`), each one byte longer than the one before, starting at
+ * `firstSize`: sizes make identities, so each file has its own. VLC's unprivileged user can read them all.
+ */
+export async function writeDistinctFiles(root: string, paths: readonly string[], firstSize: number): Promise<void> {
+  const files = paths.map((path) => join(root, path));
+  const dirs = new Set<string>([root]);
+  for (const file of files) {
+    for (let dir = dirname(file); dir.startsWith(root) && !dirs.has(dir); dir = dirname(dir)) dirs.add(dir);
+  }
+  for (const dir of dirs) await mkdir(dir, { recursive: true });
+  await Promise.all(files.map((file, i) => writeFile(file, Buffer.alloc(firstSize + i))));
+  await makeReadableByOthers(files, [...dirs]);
+}
+
 export async function generateMediaTree(root: string, { clipSeconds = CLIP_SECONDS } = {}): Promise<MediaTree> {
   const ffmpegPath = await requireFfmpeg();
   const files = Object.fromEntries(Object.entries(FILES).map(([key, name]) => [key, join(root, name)])) as Record<

@@ -13,6 +13,7 @@ import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { MediaListComponent } from '../media-list/media-list.component';
 import { normalizeDir, parentDirOf, previousDirOf } from './browse-paths';
+import { TAB_LAYOUT_STYLES } from '../media-list/tab-layout';
 
 /** The listing under way: the directory asked for, and whether the Refresh button asked. */
 interface PendingListing {
@@ -85,43 +86,28 @@ interface PendingListing {
     }
     <app-media-list class="list" [files]="media().files" [revision]="mediaRevision()" />
   `,
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      min-height: 0;
-    }
-    .bar {
-      flex: none;
-      width: 100%;
-      padding: 4px;
-    }
-    .bar ion-col {
-      padding: 2px;
-    }
-    .directory {
-      text-align: center;
-      overflow-wrap: anywhere;
-    }
-    .wide-label {
-      display: none;
-      margin-inline-start: 4px;
-    }
-    @media (min-width: 992px) {
-      .wide-label {
-        display: inline;
+  styles: [
+    TAB_LAYOUT_STYLES,
+    `
+      .directory {
+        text-align: center;
+        overflow-wrap: anywhere;
       }
-    }
-    .find {
-      flex: none;
-      margin: 0 8px 4px;
-    }
-    .list {
-      flex: 1;
-      min-height: 0;
-    }
-  `,
+      .wide-label {
+        display: none;
+        margin-inline-start: 4px;
+      }
+      @media (min-width: 992px) {
+        .wide-label {
+          display: inline;
+        }
+      }
+      .find {
+        flex: none;
+        margin: 0 8px 4px;
+      }
+    `,
+  ],
 })
 export class BrowseComponent {
   private readonly config = inject(ConfigService);

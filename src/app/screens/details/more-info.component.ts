@@ -33,9 +33,8 @@ import type { ShownMedia } from './metadata-search';
           <span>
             <span class="label">{{ group.label | translate }}</span>&ngsp;
             @for (person of group.names; track $index) {
-              <button type="button" class="link" (click)="searchFor.emit(group.prefix + person)">{{ person }}</button>{{
-                $last ? '' : ', '
-              }}
+              <button type="button" class="link-button" (click)="searchFor.emit(group.prefix + person)">
+                {{ person }}</button>{{ $last ? '' : ', ' }}
             }
           </span>
         </li>
@@ -71,7 +70,7 @@ import type { ShownMedia } from './metadata-search';
           <ion-icon name="business-outline" aria-hidden="true"></ion-icon>
           <span class="companies">
             @for (company of companies(); track $index) {
-              <button type="button" class="link company" (click)="searchFor.emit('company: ' + company.name)">
+              <button type="button" class="link-button company" (click)="searchFor.emit('company: ' + company.name)">
                 @if (company.logo) {
                   <img class="logo" [src]="company.logo" alt="" />
                   <br />
@@ -103,17 +102,6 @@ import type { ShownMedia } from './metadata-search';
     }
     .label {
       font-weight: 600;
-    }
-    .link {
-      display: inline;
-      padding: 0;
-      border: 0;
-      background: none;
-      color: var(--app-accent);
-      font: inherit;
-      text-align: start;
-      text-decoration: underline;
-      cursor: pointer;
     }
     .website {
       overflow-wrap: anywhere;

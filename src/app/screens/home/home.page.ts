@@ -224,14 +224,6 @@ const LISTING_MODE_NAMES: Record<string, string> = {
         display: inline;
       }
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
     .tab-toolbar {
       --min-height: 0;
       --padding-start: 0;

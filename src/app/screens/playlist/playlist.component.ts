@@ -11,6 +11,7 @@ import { CONNECTION_CONNECTED } from '../../vlc/connection-status';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { MediaListComponent } from '../media-list/media-list.component';
+import { TAB_LAYOUT_STYLES } from '../media-list/tab-layout';
 
 /** From this fraction on, an item counts as watched, once per time it becomes VLC's current item. */
 export const WATCHED_POSITION = 0.94;
@@ -73,38 +74,23 @@ interface PendingLoad {
     </ion-grid>
     <app-media-list class="list" [files]="files()" />
   `,
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      min-height: 0;
-    }
-    .bar {
-      flex: none;
-      width: 100%;
-      padding: 4px;
-    }
-    .bar ion-col {
-      padding: 2px;
-    }
-    .middle {
-      text-align: center;
-    }
-    .wide-label {
-      display: none;
-      margin-inline-start: 4px;
-    }
-    @media (min-width: 576px) {
-      .wide-label {
-        display: inline;
+  styles: [
+    TAB_LAYOUT_STYLES,
+    `
+      .middle {
+        text-align: center;
       }
-    }
-    .list {
-      flex: 1;
-      min-height: 0;
-    }
-  `,
+      .wide-label {
+        display: none;
+        margin-inline-start: 4px;
+      }
+      @media (min-width: 576px) {
+        .wide-label {
+          display: inline;
+        }
+      }
+    `,
+  ],
 })
 export class PlaylistComponent {
   private readonly config = inject(ConfigService);

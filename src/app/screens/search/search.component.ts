@@ -18,6 +18,7 @@ import { MediaStorageService } from '../../library/media-storage.service';
 import { ConfigService } from '../../settings/config.service';
 import { MediaListComponent } from '../media-list/media-list.component';
 import { MediaSearchFilter, mediaOrderBy } from './media-search-filter';
+import { TAB_LAYOUT_STYLES } from '../media-list/tab-layout';
 
 /** How long the typed text must rest before it becomes the search. */
 export const QUERY_REST_MS = 300;
@@ -72,37 +73,25 @@ export const QUERY_REST_MS = 300;
       <app-media-list class="list" [files]="files" />
     }
   `,
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      min-height: 0;
-    }
-    .bar {
-      flex: none;
-      width: 100%;
-      padding: 4px;
-    }
-    .bar ion-col {
-      padding: 2px 4px;
-    }
-    .order {
-      --border-color: var(--ion-color-medium);
-      --highlight-color-focused: var(--app-accent);
-      min-height: 44px;
-    }
-    .query {
-      padding: 0;
-      --box-shadow: none;
-      --background: var(--ion-color-light, #f4f5f8);
-      --border-radius: 4px;
-    }
-    .list {
-      flex: 1;
-      min-height: 0;
-    }
-  `,
+  styles: [
+    TAB_LAYOUT_STYLES,
+    `
+      .bar ion-col {
+        padding: 2px 4px;
+      }
+      .order {
+        --border-color: var(--ion-color-medium);
+        --highlight-color-focused: var(--app-accent);
+        min-height: 44px;
+      }
+      .query {
+        padding: 0;
+        --box-shadow: none;
+        --background: var(--ion-color-light, #f4f5f8);
+        --border-radius: 4px;
+      }
+    `,
+  ],
 })
 export class SearchComponent {
   private readonly config = inject(ConfigService);

@@ -379,14 +379,6 @@ export const SLIDER_SETTLE_MS = 250;
       font-weight: 700;
       line-height: 1;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
 })
 export class RemotePanelComponent {
