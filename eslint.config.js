@@ -60,4 +60,8 @@ export default tseslint.config(
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
+  {
+    files: ['src/service-worker.js'],
+    languageOptions: { globals: { self: 'readonly', importScripts: 'readonly' } },
+  },
 );

@@ -2,6 +2,5 @@
 import { ensureNpmPackages, root, run } from './setup.mjs';
 
 ensureNpmPackages();
-run('npx', ['--no-install', 'ng', 'build']);
-run('npx', ['--no-install', 'tsc', '-p', 'server/tsconfig.json']);
+run('npm', ['run', 'build']);
 run('node', ['dist/server/server/main.js'], { cwd: root });

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TMDB_BUILD_SETTINGS, YOUTUBE_BUILD_SETTINGS } from '../src/app/core/build-settings.js';
 import { buildServer } from './app.js';
@@ -134,6 +135,7 @@ describe('Host header of API requests', () => {
 });
 
 describe('app files', () => {
+  const CHUNK = `export const chunk = "${'compressible '.repeat(20)}";`;
   const INDEX = '<!doctype html><title>Quorvel</title><app-root></app-root>';
   let root: string;
 
@@ -141,6 +143,13 @@ describe('app files', () => {
     root = await mkdtemp(join(tmpdir(), 'quorvel-app-'));
     await writeFile(join(root, 'index.html'), INDEX);
     await writeFile(join(root, 'main-ABC123.js'), 'console.log(1);');
+    for (const name of ['styles-EF56GH78.css', 'manifest.webmanifest', 'ngsw.json', 'ngsw-worker.js'])
+      await writeFile(join(root, name), `/* ${name} */`);
+    await mkdir(join(root, 'assets', 'i18n'), { recursive: true });
+    await writeFile(join(root, 'assets', 'i18n', 'en.json'), '{}');
+    await writeFile(join(root, 'chunk-AB12CD34.js'), CHUNK);
+    await writeFile(join(root, 'chunk-AB12CD34.js.br'), brotliCompressSync(CHUNK));
+    await writeFile(join(root, 'chunk-AB12CD34.js.gz'), gzipSync(CHUNK));
   });
   afterAll(() => rm(root, { recursive: true, force: true }));
 
@@ -192,6 +201,41 @@ describe('app files', () => {
 
     expect(answer.statusCode).toBeGreaterThanOrEqual(400);
     expect(answer.body).not.toContain('<app-root>');
+  });
+
+  it.each([
+    ['/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/styles-EF56GH78.css', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/browse', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/assets/i18n/en.json', 'no-cache'],
+  ])('answers %s with cache-control "%s"', async (url, cacheControl) => {
+    const app = buildServer(testSettings({ staticRoot: root }));
+
+    const answer = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('for "accept-encoding: %s" sends the copy compressed as %s', async (accepted, encoding, decode) => {
+    const app = buildServer(testSettings({ staticRoot: root }));
+
+    const answer = await app.inject({ url: '/chunk-AB12CD34.js', headers: { 'accept-encoding': accepted } });
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decode(answer.rawPayload).toString()).toBe(CHUNK);
   });
 
   describe('before the app is built', () => {

@@ -129,18 +129,24 @@ export async function guardLoopback(context: BrowserContext): Promise<void> {
 
 /**
  * A page whose requests outside 127.0.0.0/8 are aborted and recorded in `offLoopbackRequests`, and whose
- * Content-Security-Policy violations fail the test (see `checkAfterEachTest`).
+ * Content-Security-Policy violations fail the test (see `checkAfterEachTest`). Service workers are blocked
+ * unless `options` allow them: the requests a worker answers or sends never reach the context's routes.
  */
 export async function loopbackPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext(options);
+  const context = await browser.newContext({ serviceWorkers: 'block', ...options });
   await guardLoopback(context);
   await guardContentSecurityPolicy(context);
   return context.newPage();
 }
 
 /** A phone-sized page. */
-export function phonePage(browser: Browser): Promise<Page> {
-  return loopbackPage(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+export function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  return loopbackPage(browser, {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    ...options,
+  });
 }
 
 /**

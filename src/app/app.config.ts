@@ -11,6 +11,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { ConfigService } from './settings/config.service';
 import { provideTranslations } from './i18n/translation.providers';
 import { providePlatform } from './platform/platform.providers';
+import { provideOfflineShell } from './offline-shell.providers';
 import { routes } from './app.routes';
 import { MEDIA_VIEWER } from './screens/media-list/media-opener';
 import { DetailsOpener } from './screens/details/details-opener.service';
@@ -25,6 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideTranslations(),
     providePlatform(),
+    provideOfflineShell(),
     { provide: MEDIA_VIEWER, useExisting: DetailsOpener },
     // The stored settings decide the language and the connection before the first screen is drawn.
     provideAppInitializer(() => inject(ConfigService).load()),
