@@ -16,7 +16,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.spec.ts'],
+          include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
           environment: 'node',
         },
       },
