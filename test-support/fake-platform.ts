@@ -3,6 +3,7 @@ import type { BuildSettings } from '../src/app/core/build-settings';
 import type { AppLifecycle } from '../src/app/platform/app-lifecycle';
 import { APP_LIFECYCLE } from '../src/app/platform/app-lifecycle';
 import { APP_SETTINGS, type AppSettings } from '../src/app/platform/app-settings';
+import { EXTERNAL_LINKS, type ExternalLinks } from '../src/app/platform/external-links';
 import { HOST_ADDRESS, type HostAddress } from '../src/app/platform/host-address';
 import { HTTP_TRANSPORT, type HttpTransport } from '../src/app/platform/http-transport';
 import {
@@ -163,6 +164,14 @@ export class FakeInAppBrowser implements InAppBrowser {
   }
 }
 
+/** Keeps the addresses opened, in order. */
+export class FakeExternalLinks implements ExternalLinks {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
 export class MemoryStringStore implements StringStore {
   readonly items = new Map<string, string>();
   getItem(key: string): string | null {
@@ -188,6 +197,7 @@ export interface FakePlatformParts {
   appSettings: FakeAppSettings;
   systemUi: FakeSystemUi;
   inAppBrowser: FakeInAppBrowser;
+  externalLinks: FakeExternalLinks;
 }
 
 export type FakePlatform = FakePlatformParts & { providers: Provider[] };
@@ -206,6 +216,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     appSettings: new FakeAppSettings(),
     systemUi: new FakeSystemUi(),
     inAppBrowser: new FakeInAppBrowser(),
+    externalLinks: new FakeExternalLinks(),
     ...overrides,
   };
   return {
@@ -222,6 +233,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
       { provide: APP_SETTINGS, useValue: platform.appSettings },
       { provide: SYSTEM_UI, useValue: platform.systemUi },
       { provide: IN_APP_BROWSER, useValue: platform.inAppBrowser },
+      { provide: EXTERNAL_LINKS, useValue: platform.externalLinks },
     ],
   };
 }

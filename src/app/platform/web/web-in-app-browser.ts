@@ -1,9 +1,6 @@
 import type { InAppBrowser, InAppBrowserWindow } from '../in-app-browser';
 import type { ListenerHandle } from '../network-events';
-
-type OpenTab = (url: string) => void;
-
-const openNoOpenerTab: OpenTab = (url) => void window.open(url, '_blank', 'noopener');
+import { openNoOpenerTab, type OpenTab } from './no-opener-tab';
 
 /**
  * A new tab, opened without a link back to the app: the app can neither script it nor hear of its loads or

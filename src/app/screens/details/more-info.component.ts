@@ -15,6 +15,7 @@ import {
 import { map } from 'rxjs';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
+import { EXTERNAL_LINKS } from '../../platform/external-links';
 import { getRatingFromReleaseDates } from './age-rating';
 import { groupThousands, websiteUrl } from './detail-texts';
 import type { ShownMedia } from './metadata-search';
@@ -61,7 +62,14 @@ import type { ShownMedia } from './metadata-search';
           <ion-icon name="open-outline" aria-hidden="true"></ion-icon>
           <span>
             <span class="label">{{ 'FILE_INFO.WEBSITE' | translate }}</span>&ngsp;
-            <a class="website" [href]="url" target="_blank" rel="noopener noreferrer">{{ url }}</a>
+            <a
+              class="website"
+              [href]="url"
+              target="_blank"
+              rel="noopener noreferrer"
+              (click)="openWebsite($event, url)"
+              >{{ url }}</a
+            >
           </span>
         </li>
       }
@@ -126,6 +134,7 @@ export class MoreInfoComponent {
   readonly searchFor = output<string>();
 
   private readonly tmdb = inject(TmdbService);
+  private readonly externalLinks = inject(EXTERNAL_LINKS);
   private readonly translate = inject(TranslateService);
   private readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
     initialValue: this.translate.getCurrentLang() ?? '',
@@ -168,6 +177,12 @@ export class MoreInfoComponent {
 
   constructor() {
     addIcons({ businessOutline, cashOutline, documentTextOutline, lockOpenOutline, openOutline, people, videocam });
+  }
+
+  /** Through the platform, so that the phone opens the site outside the app. */
+  protected openWebsite(event: MouseEvent, url: string): void {
+    event.preventDefault();
+    void this.externalLinks.open(url).catch(() => undefined);
   }
 
   protected amount(value: number | null): string {

@@ -598,6 +598,14 @@ describe('ViewMediaComponent', () => {
       expect(company.querySelector('img')?.getAttribute('src')).toBe(`${IMAGE_BASE}w92/lantern.png`);
     });
 
+    it("opens the website on a tap through the platform's outside links, the app's own view staying", async () => {
+      const screen = await openInfo(library.movie);
+      const website = screen.element.querySelector<HTMLAnchorElement>('.more-info a')!;
+      const followed = website.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      expect(followed).toBe(false);
+      expect(screen.platform.externalLinks.opened).toEqual(['https://harbour.example/']);
+    });
+
     it('shows neither amount when the revenue is 0', async () => {
       const screen = await openInfo({ ...library.movie, budget: 5_000_000, revenue: 0 });
       expect(line(screen, en.FILE_INFO.BUDGET)).toBeNull();
