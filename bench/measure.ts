@@ -40,7 +40,7 @@ export async function sideBySide(
   return { measuredMs: median(measuredTimes), baselineMs: median(baselineTimes), ratio: median(ratios) };
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }

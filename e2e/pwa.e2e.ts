@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVlc, type VlcInstance } from '../test-support/vlc-harness';
 import { expectVisible, saveScreen } from './support/screens';
+import { waitForServiceWorkerFilled } from './support/service-worker';
 import { connectThroughScreen } from './support/user-steps';
 import { checkAfterEachTest, launchBrowser, phonePage, startWebEdition, type WebEdition } from './support/web-edition';
 
@@ -79,11 +80,7 @@ describe('installable web edition', () => {
 
   it('keeps the shell and catalogues in its service worker, never VLC, and starts from it with the server stopped', async () => {
     await page.goto(web.url);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-    // The worker's first version is in use only once it has fetched every file of its manifest.
-    await expect
-      .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), { timeout: 30_000 })
-      .toMatch(/Latest manifest hash: [0-9a-f]{40}/);
+    await waitForServiceWorkerFilled(page);
 
     await connectThroughScreen(page, vlc.password, vlc.address);
     const cached = await page.evaluate(async () => {

@@ -5,9 +5,10 @@ import { Observable } from 'rxjs';
 
 /**
  * The web edition keeps its shell and catalogues in a service worker, so that it starts without the server and
- * a reload fetches next to nothing. The worker is registered only once the page has loaded and the browser is
- * idle: its first download of the app's files must not compete with the first screen. The phone edition has
- * its files on board and registers none.
+ * a reload fetches next to nothing. The worker's first install downloads every file of the app, so it is
+ * registered a few seconds after the page has loaded, at an idle moment: the first screen, which waits for
+ * VLC's answers and leaves the browser idle meanwhile, has the network to itself. The phone edition has its
+ * files on board and registers none.
  */
 export function provideOfflineShell(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return provideServiceWorker('service-worker.js', {
@@ -16,6 +17,7 @@ export function provideOfflineShell(native = Capacitor.isNativePlatform()): Envi
   });
 }
 
+const AFTER_LOAD_MS = 3_000;
 const IDLE_WAIT_MS = 5_000;
 
 function whenIdleAfterLoad(): Observable<void> {
@@ -24,10 +26,9 @@ function whenIdleAfterLoad(): Observable<void> {
       subscriber.next();
       subscriber.complete();
     };
-    const afterLoad = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(ready, { timeout: IDLE_WAIT_MS })
-        : setTimeout(ready, IDLE_WAIT_MS);
+    const whenIdle = () =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(ready, { timeout: IDLE_WAIT_MS }) : ready();
+    const afterLoad = () => setTimeout(whenIdle, AFTER_LOAD_MS);
     if (document.readyState === 'complete') afterLoad();
     else addEventListener('load', afterLoad, { once: true });
   });
