@@ -2,7 +2,7 @@
 // server sends them compressed without compressing on every request. A copy that would not be smaller is
 // left out; the server then sends the file itself.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { root } from './setup.mjs';
 
@@ -22,7 +22,7 @@ const compressors = [
   ['.gz', (data) => gzipSync(data, { level: 9 })],
 ];
 
-const dir = join(root, process.argv[2] ?? 'dist/app/browser');
+const dir = resolve(root, process.argv[2] ?? 'dist/app/browser');
 let count = 0;
 for (const path of files(dir)) {
   if (statSync(path).size < MIN_BYTES) continue;
