@@ -6,9 +6,9 @@ import { Observable } from 'rxjs';
 /**
  * The web edition keeps its shell and catalogues in a service worker, so that it starts without the server and
  * a reload fetches next to nothing. The worker's first install downloads every file of the app, so it is
- * registered a few seconds after the page has loaded, at an idle moment: the first screen, which waits for
- * VLC's answers and leaves the browser idle meanwhile, has the network to itself. The phone edition has its
- * files on board and registers none.
+ * registered only 3 s after the page has loaded, at an idle moment, and those downloads never compete with
+ * the first screen's own files and its requests to VLC. The phone edition has its files on board and
+ * registers none.
  */
 export function provideOfflineShell(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return provideServiceWorker('service-worker.js', {
