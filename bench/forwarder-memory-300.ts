@@ -99,16 +99,22 @@ function residentMemory(pid: number): { peakMB: number; nowMB: number } {
   return { peakMB: kib('VmHWM') / 1024, nowMB: kib('VmRSS') / 1024 };
 }
 
-/** GET through the forwarder, dropping the body; resolves with status and body size. */
-function fetchAndDrop(port: number, path: string): Promise<{ status: number; bytes: number }> {
-  return new Promise((resolve, reject) => {
+/**
+ * GET through the forwarder, dropping the body; resolves with status and body size, or with the error that cut
+ * the answer short (the forwarder ends an answer still arriving at its time cap), never rejects.
+ */
+function fetchAndDrop(port: number, path: string): Promise<{ status: number; bytes: number; error?: string }> {
+  return new Promise((resolve) => {
+    let status = 0;
+    let bytes = 0;
+    const cut = (error: Error) => resolve({ status, bytes, error: error.message });
     const outgoing = httpRequest({ host: '127.0.0.1', port, path, agent: false }, (incoming) => {
-      let bytes = 0;
+      status = incoming.statusCode ?? 0;
       incoming.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, bytes }));
-      incoming.on('error', reject);
+      incoming.on('end', () => resolve({ status, bytes }));
+      incoming.on('error', cut);
     });
-    outgoing.on('error', reject);
+    outgoing.on('error', cut);
     outgoing.end();
   });
 }
@@ -167,7 +173,13 @@ export async function run(): Promise<BenchResult> {
     const after = residentMemory(pid);
 
     const whole = answers.filter((answer) => answer.status === 200 && answer.bytes === ANSWER_BYTES).length;
-    if (whole !== CONCURRENT) throw new Error(`${whole} of ${CONCURRENT} large answers arrived whole`);
+    if (whole !== CONCURRENT) {
+      const cut = answers.find((answer) => answer.error)?.error;
+      throw new Error(
+        `${whole} of ${CONCURRENT} large answers arrived whole in ${seconds.toFixed(1)} s` +
+          (cut ? ` (the others were cut: ${cut})` : ''),
+      );
+    }
     if (small[1] !== '200') throw new Error(`status.json answered ${small[1]} meanwhile`);
     return {
       name: 'forwarder-memory-300',

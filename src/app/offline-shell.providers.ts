@@ -1,5 +1,11 @@
-import { isDevMode, type EnvironmentProviders } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import {
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
 
@@ -11,10 +17,24 @@ import { Observable } from 'rxjs';
  * registers none.
  */
 export function provideOfflineShell(native = Capacitor.isNativePlatform()): EnvironmentProviders {
-  return provideServiceWorker('service-worker.js', {
-    enabled: !native && !isDevMode(),
-    registrationStrategy: whenIdleAfterLoad,
-  });
+  return makeEnvironmentProviders([
+    provideServiceWorker('service-worker.js', {
+      enabled: !native && !isDevMode(),
+      registrationStrategy: whenIdleAfterLoad,
+    }),
+    provideAppInitializer(() => reloadWhenUnrecoverable(inject(SwUpdate))),
+  ]);
+}
+
+/**
+ * A worker that can serve this page's version neither from its cache nor from the server (a new build went out
+ * while the browser had dropped part of the old one) says so; only loading the page again brings it back.
+ */
+export function reloadWhenUnrecoverable(
+  updates: Pick<SwUpdate, 'unrecoverable'>,
+  reload: () => void = () => location.reload(),
+): void {
+  updates.unrecoverable.subscribe(() => reload());
 }
 
 const AFTER_LOAD_MS = 3_000;
