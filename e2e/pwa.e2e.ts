@@ -78,7 +78,7 @@ describe('installable web edition', () => {
     expect(icons.some((icon) => icon.purpose.includes('maskable'))).toBe(true);
   });
 
-  it('keeps the shell and catalogues in its service worker, never VLC, and starts from it with the server stopped', async () => {
+  it('keeps the shell and catalogues in its service worker, and never VLC', async () => {
     await page.goto(web.url);
     await waitForServiceWorkerFilled(page);
 
@@ -95,7 +95,20 @@ describe('installable web edition', () => {
     );
     expect(cached.some((path) => /^\/main-\w+\.js$/.test(path))).toBe(true);
     expect(cached.filter((path) => path.startsWith('/vlc'))).toEqual([]);
+  });
 
+  it("takes the page from the server while it answers, so that the server's current policy applies", async () => {
+    const port = new URL(web.url).port;
+    await web.stop();
+    web = await startWebEdition({ PORT: port, TMDB_API_BASE: 'http://127.0.0.2:9/3' });
+
+    const reloaded = await page.reload();
+
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    expect(reloaded?.headers()['content-security-policy']).toContain("connect-src 'self' http://127.0.0.2:9");
+  });
+
+  it('starts from its cache with the server stopped', async () => {
     await web.stop();
     await page.reload();
     await expectVisible(page.getByRole('button', { name: 'Quorvel Menu' }));

@@ -27,13 +27,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Serves the built web edition with the project's server, restricted to loopback. */
+/** Serves the built web edition with the project's server, restricted to loopback; on a free port unless `env` names one. */
 export async function startWebEdition(env: Record<string, string> = {}): Promise<WebEdition> {
   const entry = join(root, 'dist/server/server/main.js');
   if (!existsSync(entry) || !existsSync(join(root, 'dist/app/browser/index.html'))) {
     throw new Error('Build the web edition first: npx ng build && npx tsc -p server/tsconfig.json');
   }
-  const port = await freePort();
+  const port = env['PORT'] ? Number(env['PORT']) : await freePort();
   const child: ChildProcess = spawn(process.execPath, [entry], {
     cwd: root,
     env: {
