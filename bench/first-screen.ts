@@ -8,13 +8,9 @@ const ROUNDS = 9;
 export async function run(): Promise<BenchResult> {
   const stage = await startPlayingStage();
   try {
-    const open = async (url: string) => {
-      await stage.coldStart();
-      await stage.openUntilPlayingShown(url);
-    };
     const { measuredMs, baselineMs, ratio } = await sideBySide(
-      () => open(stage.webUrl),
-      () => open(stage.vlcUrl),
+      () => stage.openColdUntilPlayingShown(stage.webUrl),
+      () => stage.openColdUntilPlayingShown(stage.vlcUrl),
       ROUNDS,
     );
     stage.checkLoopback();

@@ -72,11 +72,7 @@ export async function run(): Promise<BenchResult[]> {
   const stage = await startPlayingStage(['--remote-debugging-port=0']);
   const meter = await TransferMeter.attach(stage.profile);
   try {
-    const coldBytes = (url: string) =>
-      meter.measure(async () => {
-        await stage.coldStart();
-        await stage.openUntilPlayingShown(url);
-      });
+    const coldBytes = (url: string) => meter.measure(() => stage.openColdUntilPlayingShown(url));
     const web: number[] = [];
     const vlc: number[] = [];
     const ratios: number[] = [];
@@ -87,8 +83,7 @@ export async function run(): Promise<BenchResult[]> {
       ratios.push(web[round] / vlc[round]);
     }
     for (let round = 0; round < ROUNDS; round++) {
-      await stage.coldStart();
-      await stage.openUntilPlayingShown(stage.webUrl);
+      await stage.openColdUntilPlayingShown(stage.webUrl);
       await waitForServiceWorkerFilled(stage.page);
       reloads.push(await meter.measure(() => stage.openUntilPlayingShown(stage.webUrl)));
     }

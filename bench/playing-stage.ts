@@ -9,6 +9,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { generateMediaTree, makeWorkDir } from '../test-support/media-fixtures';
 import { startVlc } from '../test-support/vlc-harness';
+import { connectThroughScreen } from '../e2e/support/user-steps';
 import {
   CHROMIUM_ARGS,
   chromiumPath,
@@ -28,10 +29,13 @@ export interface PlayingStage {
   vlcUrl: string;
   /** The playing file's name, which both pages show once they are useful. */
   playingName: string;
-  /** Empties the HTTP cache and drops the app's service worker and its caches, keeping the saved connection. */
-  coldStart(): Promise<void>;
   /** Opens `url` and resolves once the playing file's name is in the page's text. */
   openUntilPlayingShown(url: string): Promise<void>;
+  /**
+   * The same from cold: the HTTP cache emptied and the app's service worker and its caches dropped, the saved
+   * connection kept.
+   */
+  openColdUntilPlayingShown(url: string): Promise<void>;
   /** Fails when any page tried to reach beyond loopback. */
   checkLoopback(): void;
   close(): Promise<void>;
@@ -76,16 +80,6 @@ async function serveVlcPageLibraries(context: BrowserContext): Promise<Server> {
   return server;
 }
 
-/** Connects once through the connect screen, so that later openings of the app connect on their own. */
-async function saveConnection(page: Page, url: string, address: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Connect, disconnected', exact: true }).click();
-  await page.getByRole('textbox', { name: 'VLC Password' }).fill(password);
-  await page.getByRole('textbox', { name: 'address:port (optional)' }).fill(address);
-  await page.getByRole('button', { name: 'Connect', exact: true }).click();
-  await page.getByRole('button', { name: 'Connect, connected', exact: true }).waitFor({ timeout: TIMEOUT_MS });
-}
-
 export async function startPlayingStage(browserArgs: string[] = []): Promise<PlayingStage> {
   const workDir = await makeWorkDir('quorvel-bench-pages-');
   const profile = await mkdtemp(join(tmpdir(), 'quorvel-bench-profile-'));
@@ -105,8 +99,21 @@ export async function startPlayingStage(browserArgs: string[] = []): Promise<Pla
   const page = context.pages()[0] ?? (await context.newPage());
   const file = tree.files['specialName'];
   await vlc.request(`/requests/status.json?command=in_play&input=${encodeURIComponent(file)}`);
-  await saveConnection(page, web.url, vlc.address, vlc.password);
+  // Connected once through the connect screen, later openings of the app connect on their own.
+  await page.goto(web.url);
+  await connectThroughScreen(page, vlc.password, vlc.address);
   const playingName = basename(file);
+  const openUntilPlayingShown = async (url: string) => {
+    await page.goto(url, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction((wanted) => document.body?.innerText.includes(wanted), playingName, {
+        polling: 'raf',
+        timeout: TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw new Error(`${url} never showed "${playingName}"`, { cause: error });
+    }
+  };
 
   return {
     context,
@@ -115,7 +122,8 @@ export async function startPlayingStage(browserArgs: string[] = []): Promise<Pla
     webUrl: web.url,
     vlcUrl,
     playingName,
-    async coldStart() {
+    openUntilPlayingShown,
+    async openColdUntilPlayingShown(url: string) {
       await page.goto('about:blank');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
@@ -124,17 +132,7 @@ export async function startPlayingStage(browserArgs: string[] = []): Promise<Pla
         storageTypes: 'service_workers,cache_storage',
       });
       await cdp.detach();
-    },
-    async openUntilPlayingShown(url: string) {
-      await page.goto(url, { waitUntil: 'commit' });
-      try {
-        await page.waitForFunction((wanted) => document.body?.innerText.includes(wanted), playingName, {
-          polling: 'raf',
-          timeout: TIMEOUT_MS,
-        });
-      } catch (error) {
-        throw new Error(`${url} never showed "${playingName}"`, { cause: error });
-      }
+      await openUntilPlayingShown(url);
     },
     checkLoopback() {
       if (offLoopbackRequests.length > 0) throw new Error(`requests off loopback: ${offLoopbackRequests.join(', ')}`);
