@@ -8,15 +8,23 @@ import { screenshotDir } from './web-edition';
 /** Where the screenshots of the app's main states go, for a person to look at. */
 export const screensDir = join(screenshotDir, 'screens');
 
-/** Saves what the page shows once its transitions (a modal fading in, a menu sliding) have ended. */
+/**
+ * Saves what the page shows once its transitions (a modal fading in, a menu sliding) have ended. Ionic animates
+ * inside its components' shadow roots, whose animations the document's own list leaves out.
+ */
 export async function saveScreen(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-        ),
+    () => {
+      const animations: Animation[] = [];
+      const collect = (root: Document | ShadowRoot) => {
+        animations.push(...root.getAnimations());
+        for (const element of root.querySelectorAll('*')) if (element.shadowRoot) collect(element.shadowRoot);
+      };
+      collect(document);
+      return animations.every(
+        (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      );
+    },
     undefined,
     { timeout: 5_000 },
   );
