@@ -118,6 +118,8 @@ describe('the add-media, help and settings screens at phone size', () => {
     await phone.getByRole('button', { name: en.MENU.HELP, exact: true }).click();
     await expectScreen(phone, en.MENU.HELP);
     await expectVisible(phone.getByRole('heading', { name: en.HELP.TITLE }));
+    // The home page beneath is out of screen readers' reach while the screen is open.
+    await expect.poll(() => phone.getByRole('tab', { name: en.HEADER.BROWSE }).count()).toBe(0);
     const setup = phone.getByRole('button', { name: en.HELP.SETUP });
     await expect(setup.getAttribute('aria-expanded')).resolves.toBe('true');
     await expectVisible(phone.getByText(en.HELP.SETUP_ISSUES));
@@ -134,6 +136,7 @@ describe('the add-media, help and settings screens at phone size', () => {
     await expectAccessible(phone);
     await phone.getByRole('button', { name: en.BUTTON.CLOSE }).click();
     await expectGone(phone.getByRole('heading', { name: en.HELP.TITLE }));
+    await expect.poll(() => phone.getByRole('tab', { name: en.HEADER.BROWSE }).count()).toBe(1);
   });
 
   it('switches every text to German from the settings', async () => {

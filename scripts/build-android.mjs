@@ -48,7 +48,7 @@ export function generateAndroid(dir = root, { env = process.env, stdio = 'inheri
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   ensureNpmPackages();
-  run('npx', ['--no-install', 'ng', 'build']);
+  run('node', ['scripts/build-web.mjs', '--uncompressed']);
   let android;
   try {
     android = generateAndroid();

@@ -1,6 +1,7 @@
 import { request as httpRequest, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { Duplex } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REFUSAL_HEADER, type ForwarderRefusal } from '../src/app/platform/web/forwarder-protocol.js';
 import { buildServer } from './app.js';
@@ -296,6 +297,42 @@ describe('VLC forwarder', () => {
         expect(answer.headers[REFUSAL_HEADER]).toBeUndefined();
       },
     );
+
+    describe('compressed when it is held whole, large enough and the browser takes it', () => {
+      const listing = (bytes: number) =>
+        JSON.stringify({ element: Array.from({ length: bytes / 64 }, (_, i) => ({ name: `film ${i}.mkv` })) });
+      const decoders: Record<string, (data: Buffer) => Buffer> = {
+        br: brotliDecompressSync,
+        gzip: gunzipSync,
+        none: (data) => data,
+      };
+      it.each([
+        { accepted: 'gzip, deflate, br, zstd', size: 8 * 1024, sent: 'br' },
+        { accepted: 'gzip', size: 8 * 1024, sent: 'gzip' },
+        { accepted: 'br;q=0, gzip;q=0.5', size: 8 * 1024, sent: 'gzip' },
+        { accepted: 'identity', size: 8 * 1024, sent: 'none' },
+        { accepted: '', size: 8 * 1024, sent: 'none' },
+        // too small to gain
+        { accepted: 'br', size: 512, sent: 'none' },
+        // streamed on as VLC sends it
+        { accepted: 'br', size: 256 * 1024, sent: 'none' },
+      ])('$size bytes, accept-encoding "$accepted": $sent', async ({ accepted, size, sent }) => {
+        const body = listing(size);
+        const vlc = await fakeVlc((_request, response) =>
+          response.writeHead(200, { 'content-type': 'application/json' }).end(body),
+        );
+        const forwarder = await startForwarder();
+
+        const answer = await forwarder.get(`/vlc/${vlc.authority}/requests/browse.json?dir=%2F`, {
+          'accept-encoding': accepted,
+        });
+
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-encoding'] ?? 'none').toBe(sent);
+        expect(decoders[sent](answer.bytes).toString()).toBe(body);
+        if (sent !== 'none') expect(answer.bytes.length).toBeLessThan(body.length / 4);
+      });
+    });
 
     it('follows no redirect: a 3xx becomes 502 without its Location', async () => {
       const elsewhere = await fakeVlc(json(200, {}));

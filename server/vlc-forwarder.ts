@@ -9,6 +9,7 @@ import {
 } from 'node:http';
 import { isIP } from 'node:net';
 import { Readable } from 'node:stream';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   PASSWORD_NOT_SET_MARKER,
@@ -65,6 +66,16 @@ const ANSWER_HEADERS = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "sandbox; default-src 'none'",
 };
+
+/**
+ * An answer held whole goes out compressed when it has at least this many bytes and the browser takes Brotli
+ * or gzip: VLC sends its JSON uncompressed, and a folder's listing shrinks to a tenth. A streamed answer goes
+ * as VLC sends it, so that its first part still arrives before VLC has sent the rest.
+ */
+const COMPRESS_MIN_BYTES = 1024;
+// Fast settings: the answer waits for its compression, and a listing of 64 KiB takes about a millisecond.
+const BROTLI_QUALITY = 5;
+const GZIP_LEVEL = 6;
 
 const FRONT_PAGE_HEADERS = { ...ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' };
 
@@ -200,8 +211,13 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
             .send(marked ? PASSWORD_NOT_SET_MARKER : '');
         }
         const body = await readAnswerBody(answer.body, options.maxBytes, deadline.signal);
-        reply.code(answer.statusCode).headers(ANSWER_HEADERS);
-        if (!(body instanceof Readable)) return await reply.send(body);
+        reply.code(answer.statusCode).headers(ANSWER_HEADERS).header('vary', 'accept-encoding');
+        if (!(body instanceof Readable)) {
+          const encoding =
+            body.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : null;
+          if (!encoding) return await reply.send(body);
+          return await reply.header('content-encoding', encoding).send(compress(body, encoding));
+        }
         streaming = true;
         body.once('close', finish);
         return await reply.send(body);
@@ -301,6 +317,25 @@ async function readAnswerBody(
     }
   }
   return Readable.from(rest(), { objectMode: false });
+}
+
+type ContentEncoding = 'br' | 'gzip';
+
+/** Brotli, else gzip, when the Accept-Encoding header takes it (a weight of 0 refuses it); else null. */
+export function acceptedEncoding(header: string | undefined): ContentEncoding | null {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const weight = params.find((param) => param.startsWith('q='));
+    weights.set(name, weight === undefined ? 1 : Number(weight.slice(2)));
+  }
+  return (['br', 'gzip'] as const).find((encoding) => (weights.get(encoding) ?? 0) > 0) ?? null;
+}
+
+function compress(body: Buffer, encoding: ContentEncoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
+    : gzipSync(body, { level: GZIP_LEVEL });
 }
 
 function tooLarge(maxBytes: number): string {

@@ -6,13 +6,11 @@ import {
   inject,
   type ApplicationConfig,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './platform/ionic.providers';
 import { ConfigService } from './settings/config.service';
 import { provideTranslations } from './i18n/translation.providers';
 import { providePlatform } from './platform/platform.providers';
 import { provideOfflineShell } from './offline-shell.providers';
-import { routes } from './app.routes';
 import { MEDIA_VIEWER } from './screens/media-list/media-opener';
 import { DetailsOpener } from './screens/details/details-opener.service';
 
@@ -20,9 +18,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonic({ mode: 'md' }),
     provideHttpClient(withFetch()),
     provideTranslations(),
     providePlatform(),

@@ -1,17 +1,33 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic.providers';
 import { IonicToastDisplay } from './toast-display';
 
 describe('IonicToastDisplay', () => {
-  it('replaces the notice on screen with the new one', async () => {
+  afterEach(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
+
+  // The second notice comes once the first is shown, or while the toast's code is still loading.
+  it.each([
+    [
+      'one after the other',
+      async (display: IonicToastDisplay) => {
+        await display.show('first', 3000);
+        await display.show('second', 3000);
+      },
+    ],
+    [
+      'both at once',
+      async (display: IonicToastDisplay) => {
+        await Promise.all([display.show('first', 3000), display.show('second', 3000)]);
+      },
+    ],
+  ])('replaces the notice on screen with the new one (%s)', async (_, showBoth) => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({ animated: false }), IonicToastDisplay],
+      providers: [provideZonelessChangeDetection(), provideIonic({ animated: false }), IonicToastDisplay],
     });
     const display = TestBed.inject(IonicToastDisplay);
-    await display.show('first', 3000);
-    await display.show('second', 3000);
+    await showBoth(display);
     await new Promise((resolve) => setTimeout(resolve, 50));
     const shown = [...document.querySelectorAll('ion-toast')].map((toast) =>
       toast.getAttribute('aria-hidden') === 'true' ? null : (toast as HTMLIonToastElement).message,

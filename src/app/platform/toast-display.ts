@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ToastDisplay {
   /** Resolves once the notice has been presented. */
@@ -8,13 +8,24 @@ export interface ToastDisplay {
 
 export const TOAST_DISPLAY = new InjectionToken<ToastDisplay>('ToastDisplay');
 
-/** Ionic's toast, the same in both editions. A new notice replaces the one on screen instead of covering it. */
+/**
+ * Ionic's toast, the same in both editions. A new notice replaces the one on screen instead of covering it;
+ * notices are presented one after the other, so one that comes while another is being presented still
+ * replaces it.
+ */
 @Injectable()
 export class IonicToastDisplay implements ToastDisplay {
   private readonly controller = inject(ToastController);
   private visible: HTMLIonToastElement | null = null;
+  private presenting: Promise<unknown> = Promise.resolve();
 
-  async show(message: string, durationMs: number): Promise<void> {
+  show(message: string, durationMs: number): Promise<void> {
+    const shown = this.presenting.then(() => this.replaceVisible(message, durationMs));
+    this.presenting = shown.catch(() => undefined);
+    return shown;
+  }
+
+  private async replaceVisible(message: string, durationMs: number): Promise<void> {
     const toast = await this.controller.create({ message, duration: durationMs, position: 'top' });
     const previous = this.visible;
     this.visible = toast;

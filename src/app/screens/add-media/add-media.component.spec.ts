@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { fileRecord, smallLibrary } from '../../../../test-support/library-records';
@@ -23,13 +24,13 @@ describe('AddMediaComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular(),
+        provideIonic(),
         provideTestTranslations({ en }),
         {
           provide: TmdbService,
           useValue: { bulkStatus, config: signal({ images: { secure_base_url: IMAGE_BASE } }) },
         },
-        { provide: ModalController, useValue: modal },
+        { provide: IonModalToken, useValue: modal },
       ],
     });
     TestBed.inject(TranslateService).use('en');

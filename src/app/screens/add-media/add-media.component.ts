@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonProgressBar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
@@ -127,7 +125,8 @@ function countWord(count: number, singular: string, plural: string): string {
 })
 export class AddMediaComponent {
   private readonly tmdb = inject(TmdbService);
-  private readonly modalController = inject(ModalController);
+  /** The modal this screen is shown in (not `modal`, which Ionic sets on the component itself). */
+  private readonly ownModal = inject(IonModalToken);
 
   protected readonly status = this.tmdb.bulkStatus;
 
@@ -153,6 +152,6 @@ export class AddMediaComponent {
   );
 
   async dismiss(): Promise<void> {
-    await this.modalController.dismiss();
+    await this.ownModal.dismiss();
   }
 }

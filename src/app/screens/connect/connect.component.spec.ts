@@ -1,6 +1,7 @@
 import { inject, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { fakePlatform } from '../../../../test-support/fake-platform';
@@ -197,11 +198,11 @@ describe('ConnectComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular(),
+        provideIonic(),
         provideTestTranslations({ en }),
         fakePlatform().providers,
         { provide: VlcHttpService, useFactory: () => new FakeLink() },
-        { provide: ModalController, useValue: modal },
+        { provide: IonModalToken, useValue: modal },
         { provide: ScreenOpener, useValue: screens },
       ],
     });

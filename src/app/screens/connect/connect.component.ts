@@ -1,22 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonToggle,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -338,7 +336,8 @@ export class ConnectComponent {
   private readonly config = inject(ConfigService);
   private readonly vlc = inject(VlcHttpService);
   private readonly translate = inject(TranslateService);
-  private readonly modalController = inject(ModalController);
+  /** The modal this screen is shown in (not `modal`, which Ionic sets on the component itself). */
+  private readonly ownModal = inject(IonModalToken);
   private readonly screens = inject(ScreenOpener);
 
   /** A connection attempt or the closing of VLC started on this screen is under way. */
@@ -462,7 +461,7 @@ export class ConnectComponent {
   }
 
   protected async dismiss(): Promise<void> {
-    await this.modalController.dismiss();
+    await this.ownModal.dismiss();
   }
 
   private fillForm(): void {

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken, provideIonicAngular } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
@@ -93,7 +94,7 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      provideIonic(),
       provideTestTranslations({ en, de, ja: {} }),
       platform.providers,
       { provide: Clock, useValue: clock },

@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonList,
-  IonModalToken,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -96,7 +94,7 @@ export class ViewMediaComponent {
   private readonly tmdb = inject(TmdbService);
   private readonly toast = inject(ToastService);
   private readonly opener = inject(DetailsOpener);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly ownModal = inject(IonModalToken, { optional: true });
   protected readonly form = inject(MetadataSearch);
 
   /**
@@ -215,7 +213,7 @@ export class ViewMediaComponent {
   }
 
   protected async dismiss(): Promise<void> {
-    await this.modal?.dismiss();
+    await this.ownModal?.dismiss();
   }
 
   protected inputValue(event: Event): string {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 
@@ -70,10 +71,11 @@ const SECTIONS: ReadonlyArray<{ heading: string; parts: readonly string[] }> = [
   `,
 })
 export class EulaComponent {
-  private readonly modalController = inject(ModalController);
+  /** The modal this screen is shown in (not `modal`, which Ionic sets on the component itself). */
+  private readonly ownModal = inject(IonModalToken);
   protected readonly sections = SECTIONS;
 
   async dismiss(): Promise<void> {
-    await this.modalController.dismiss();
+    await this.ownModal.dismiss();
   }
 }

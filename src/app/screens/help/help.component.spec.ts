@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import packageJson from '../../../../package.json';
 import de from '../../../assets/i18n/de.json';
@@ -20,9 +21,9 @@ describe('HelpComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular(),
+        provideIonic(),
         provideTestTranslations({ en, de }),
-        { provide: ModalController, useValue: modal },
+        { provide: IonModalToken, useValue: modal },
       ],
     });
     TestBed.inject(TranslateService).use(language);

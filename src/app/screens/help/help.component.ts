@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronDown, chevronForward } from 'ionicons/icons';
@@ -163,7 +168,8 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
   `,
 })
 export class HelpComponent {
-  private readonly modalController = inject(ModalController);
+  /** The modal this screen is shown in (not `modal`, which Ionic sets on the component itself). */
+  private readonly ownModal = inject(IonModalToken);
 
   /** True while "Setup VLC and Connect" is folded. */
   readonly hideSetup = signal(false);
@@ -179,7 +185,7 @@ export class HelpComponent {
   }
 
   async dismiss(): Promise<void> {
-    await this.modalController.dismiss();
+    await this.ownModal.dismiss();
   }
 
   protected isHidden(field: SectionField): boolean {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import type { MediaRecord } from '../../library/media-record';
@@ -72,7 +72,7 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      provideIonic(),
       provideTestTranslations({ en }),
       platform.providers,
       { provide: VlcHttpService, useValue: link },
@@ -85,18 +85,24 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
     remove: { imports: [BrowseComponent, SearchComponent, PlaylistComponent] },
     add: { imports: [BrowseStub, SearchStub, PlaylistStub] },
   });
+  await TestBed.compileComponents();
   TestBed.inject(TranslateService).use('en');
   const config = TestBed.inject(ConfigService);
   if (options.activeTab !== undefined) config.activeTab = options.activeTab;
   const fixture = TestBed.createComponent(HomePage);
   const element = fixture.nativeElement as HTMLElement;
   const layout = layOutPages(element.querySelector<HTMLElement>('.pages')!);
+  // The search tab loads when first shown; here it is drawn at once.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
 
   const tabs = () => [...element.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+  // Once drawn, Ionic moves a button's name from its host onto its inner button.
+  const nameOf = (button: Element) =>
+    button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
   const headerButton = (name: string) => {
     const found = [...element.querySelectorAll('ion-header ion-button')].find((button) =>
-      button.getAttribute('aria-label')?.startsWith(name),
+      nameOf(button)?.startsWith(name),
     );
     if (!found) throw new Error(`no header button "${name}"`);
     return found as HTMLIonButtonElement;
@@ -107,6 +113,7 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
   };
   return {
     fixture,
+    nameOf,
     element,
     config,
     link,
@@ -229,7 +236,7 @@ describe('HomePage', () => {
       home.link.connectionStatus.set(status);
       await home.fixture.whenStable();
       const button = home.headerButton(en.MENU.CONNECT);
-      expect(button.getAttribute('aria-label')).toBe(`${en.MENU.CONNECT}, ${state}`);
+      expect(home.nameOf(button)).toBe(`${en.MENU.CONNECT}, ${state}`);
       expect(button.color).toBe(color);
       expect(button.querySelector('ion-icon')?.name ?? null).toBe(icon);
       expect(button.querySelector('ion-spinner') !== null).toBe(icon === null);

@@ -10,21 +10,19 @@ import {
   viewChild,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { apps, folder, grid, helpCircleOutline, link, list, search, star, starOutline, unlink } from 'ionicons/icons';
@@ -77,6 +75,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
  */
 @Component({
   selector: 'app-home',
+  host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -171,7 +170,12 @@ const LISTING_MODE_NAMES: Record<string, string> = {
           <app-browse></app-browse>
         </section>
         <section id="home-page-1" class="page" role="tabpanel" aria-labelledby="home-tab-1">
-          <app-search></app-search>
+          <!-- The search tab's code, with its select and its overlays, loads when the tab is first chosen. -->
+          @defer (when activeTab() === 1) {
+            <app-search></app-search>
+          } @placeholder {
+            <div class="page-placeholder"></div>
+          }
         </section>
         <section id="home-page-2" class="page" role="tabpanel" aria-labelledby="home-tab-2">
           <app-playlist></app-playlist>
@@ -284,6 +288,9 @@ const LISTING_MODE_NAMES: Record<string, string> = {
     }
     .pages::-webkit-scrollbar {
       display: none;
+    }
+    .page-placeholder {
+      height: 100%;
     }
     .page {
       flex: 0 0 100%;

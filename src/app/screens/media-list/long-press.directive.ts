@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, ElementRef, InjectionToken, inject, input, type OnInit } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Clock, type TimerHandle } from '../../core/clock';
 
 export const LONG_PRESS_DURATION_MS = 600;

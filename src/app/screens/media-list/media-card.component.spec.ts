@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import type { MediaRecord } from '../../library/media-record';
@@ -23,7 +23,7 @@ async function render(media: MediaRecord, tmdbConfig: TmdbConfiguration = builtI
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      provideIonic(),
       provideTestTranslations({ en }),
       fakePlatform().providers,
       { provide: VlcControlsService, useValue: vlcControls },

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonCard, IonIcon } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import type { MediaRecord } from '../../library/media-record';
 import { TmdbImageSize } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
@@ -31,7 +31,7 @@ async function render(media: MediaRecord) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      provideIonic(),
       provideTestTranslations({ en, de }),
       fakePlatform().providers,
       { provide: Clock, useValue: new RecordingClock([], NOW) },

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { Clock } from '../../core/clock';
@@ -109,7 +109,7 @@ describe('PlaylistComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular(),
+        provideIonic(),
         provideTestTranslations({ en }),
         platform.providers,
         { provide: Clock, useValue: clock },

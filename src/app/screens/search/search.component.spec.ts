@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { Clock, type TimerHandle } from '../../core/clock';
@@ -76,7 +76,7 @@ describe('SearchComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular({ animated: false }),
+        provideIonic({ animated: false }),
         provideTestTranslations({ en, de: GERMAN }),
         fakePlatform().providers,
         { provide: Clock, useValue: clock },

@@ -1,6 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController, ModalController, provideIonicAngular, type AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
@@ -115,12 +118,12 @@ describe('SettingsComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIonicAngular(),
+        provideIonic(),
         provideTestTranslations({ en, de }),
         platform.providers,
         { provide: Clock, useValue: clock },
         { provide: AlertController, useValue: alerts },
-        { provide: ModalController, useValue: modal },
+        { provide: IonModalToken, useValue: modal },
       ],
     });
     config = TestBed.inject(ConfigService);

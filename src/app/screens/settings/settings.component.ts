@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemDivider,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToggle,
-  ModalController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretBack, caretForward, playBack, playForward, volumeHigh, volumeLow } from 'ionicons/icons';
@@ -244,7 +242,8 @@ export class SettingsComponent {
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
-  private readonly modalController = inject(ModalController);
+  /** The modal this screen is shown in (not `modal`, which Ionic sets on the component itself). */
+  private readonly ownModal = inject(IonModalToken);
 
   protected readonly numberFields = NUMBER_FIELDS;
   protected readonly remoteSwitches = REMOTE_SWITCHES;
@@ -301,7 +300,7 @@ export class SettingsComponent {
 
   async dismiss(): Promise<void> {
     this.writePendingNumbers();
-    await this.modalController.dismiss();
+    await this.ownModal.dismiss();
   }
 
   /** Asks before deleting every media record; with an empty library there is nothing to ask. */

@@ -1,7 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { MenuController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { MODAL_CONTROLLER, provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
@@ -16,8 +16,12 @@ import { BROWSE_ERROR_PAGE, windowsDriveListAnswer } from '../../../../test-supp
 import { AddMediaComponent } from '../add-media/add-media.component';
 import { EulaComponent } from '../help/eula.component';
 import { HelpComponent } from '../help/help.component';
+import { HomePage } from '../home/home.page';
 import { SettingsComponent } from '../settings/settings.component';
 import { AppComponent } from './app.component';
+
+@Component({ selector: 'app-home', template: '' })
+class HomePageStandIn {}
 
 /**
  * VLC as the transport meets it: a stopped status, the drive list for the empty directory on a Windows host
@@ -165,14 +169,16 @@ async function render(
     imports: [AppComponent],
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
-      provideRouter([]),
+      provideIonic(),
       provideTestTranslations({ en, de }),
       platform.providers,
-      { provide: ModalController, useValue: modals },
+      { provide: MODAL_CONTROLLER, useValue: async () => modals },
       { provide: MenuController, useValue: menus },
     ],
   });
+  // The shell's own behaviour, without the home page and its VLC link.
+  TestBed.overrideComponent(AppComponent, { remove: { imports: [HomePage] }, add: { imports: [HomePageStandIn] } });
+  await TestBed.compileComponents();
   const translate = TestBed.inject(TranslateService);
   const config = TestBed.inject(ConfigService);
   await config.load();
@@ -194,7 +200,6 @@ async function render(
   options.before?.(config);
   const events: string[] = [];
   for (const name of ['activeTab', 'currentDir']) config.addEventListener(name, () => events.push(name));
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   // The menus' contents wait for the browser to fall idle; here they are drawn at once.
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);

@@ -1,16 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -34,6 +31,7 @@ import { SYSTEM_UI } from '../../platform/system-ui';
 import { ConfigService } from '../../settings/config.service';
 import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { HomePage } from '../home/home.page';
 import { BookmarksMenuComponent } from './bookmarks-menu.component';
 import { BookmarksService } from './bookmarks.service';
 import { ScreenOpener } from './screen-opener.service';
@@ -65,7 +63,10 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'help-outline', label: 'MENU.HELP', run: (_, screens) => void screens.openHelp('main') },
 ];
 
-/** The root screen: the home page's outlet, the main side menu and the bookmarks side menu. */
+/**
+ * The root screen: the home page, the main side menu and the bookmarks side menu. The home page is the app's
+ * only page; every other screen opens as a modal over it, so there is no router.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -79,15 +80,21 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
     IonButton,
     IonIcon,
     IonContent,
-    IonRouterOutlet,
+    HomePage,
     TranslatePipe,
     BookmarksMenuComponent,
   ],
   template: `
     <ion-app>
-      <!-- The menus' contents are drawn when the browser first falls idle, after the first screen is up. -->
-      <ion-menu menuId="main" contentId="main-content" side="start" type="push">
-        @defer (on idle) {
+      <!-- Each menu's content, and its code, loads when the menu first starts to open. -->
+      <ion-menu
+        menuId="main"
+        contentId="ion-view-container-root"
+        side="start"
+        type="push"
+        (ionWillOpen)="mainMenuOpened.set(true)"
+      >
+        @defer (when mainMenuOpened()) {
           <ion-header (click)="closeMainMenu()">
             <ion-toolbar color="primary">
               <ion-title>{{ 'MENU.HEADER' | translate }}</ion-title>
@@ -115,8 +122,14 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
         }
       </ion-menu>
 
-      <ion-menu menuId="bookmarks" contentId="main-content" side="end" type="push">
-        @defer (on idle) {
+      <ion-menu
+        menuId="bookmarks"
+        contentId="ion-view-container-root"
+        side="end"
+        type="push"
+        (ionWillOpen)="bookmarksMenuOpened.set(true)"
+      >
+        @defer (when bookmarksMenuOpened()) {
           <app-bookmarks-menu
             (dismiss)="closeBookmarksMenu()"
             (openBookmark)="handleBookmark($event)"
@@ -125,7 +138,8 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
         }
       </ion-menu>
 
-      <ion-router-outlet id="main-content"></ion-router-outlet>
+      <!-- Ionic hides the element of this id from screen readers while a modal screen is open over it. -->
+      <app-home id="ion-view-container-root"></app-home>
     </ion-app>
   `,
   styles: `
@@ -169,6 +183,8 @@ export class AppComponent {
   private readonly bookmarks = inject(BookmarksService);
 
   protected readonly entries = MENU_ENTRIES;
+  protected readonly mainMenuOpened = signal(false);
+  protected readonly bookmarksMenuOpened = signal(false);
 
   constructor() {
     addIcons({

@@ -1,6 +1,7 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { MenuController, ModalController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { MODAL_CONTROLLER } from '../../platform/ionic.providers';
 
 export interface ModalScreenOptions {
   /** Catalogue key of the screen's title, which names the dialog for screen readers. */
@@ -19,7 +20,7 @@ export interface ModalScreenOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenOpener {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(MODAL_CONTROLLER);
   private readonly menus = inject(MenuController);
   private readonly translate = inject(TranslateService);
   private opening = false;
@@ -33,8 +34,10 @@ export class ScreenOpener {
     options: ModalScreenOptions,
   ): Promise<HTMLIonModalElement | null> {
     return this.whileOpening(async () => {
-      const modal = await this.modals.create({
-        component: await load(),
+      // The screen's code and Ionic's modal code load side by side.
+      const [component, modals] = await Promise.all([load(), this.modals()]);
+      const modal = await modals.create({
+        component,
         componentProps: options.componentProps,
         htmlAttributes: {
           'aria-label': options.fixedTitle ? options.title : (this.translate.instant(options.title) as string),

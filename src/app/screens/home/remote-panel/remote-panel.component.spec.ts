@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../../assets/i18n/en.json';
 import type { MediaRecord } from '../../../library/media-record';
@@ -65,7 +65,7 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      provideIonic(),
       provideTestTranslations({ en }),
       fakePlatform().providers,
       { provide: VlcHttpService, useValue: link },

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonButton, IonIcon, IonRange, IonRippleEffect, type RangeCustomEvent } from '@ionic/angular';
+import type { RangeCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -31,6 +34,7 @@ import { VlcHttpService } from '../../../vlc/vlc-http.service';
 import type { VlcStatus } from '../../../vlc/vlc-status';
 import { MEDIA_VIEWER } from '../../media-list/media-opener';
 import { TimeFormat } from '../../media-list/time-format.pipe';
+import { RangeElement } from './range-element.directive';
 import { repeatControl, volumeStep } from './repeat-control';
 
 /** How long a slider's value must rest before it is sent. */
@@ -44,7 +48,7 @@ export const SLIDER_SETTLE_MS = 250;
 @Component({
   selector: 'app-remote-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonRange, IonRippleEffect, TranslatePipe, TimeFormat],
+  imports: [IonButton, IonIcon, IonRippleEffect, RangeElement, TranslatePipe, TimeFormat],
   template: `
     <button
       type="button"
