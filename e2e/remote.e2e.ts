@@ -276,6 +276,14 @@ describe('the remote panel on a larger screen', () => {
     page = desktop;
     await openApp(desktop);
     await connectThroughScreen(desktop, vlc.password, VLC_ADDRESS);
+    // Cards at first: three to a line, all of one width.
+    const cells = tab(desktop, 'Browse').getByRole('listitem');
+    await expectVisible(cells.nth(3));
+    const boxes = await Promise.all([0, 1, 2, 3].map(async (index) => (await cells.nth(index).boundingBox())!));
+    expect(boxes.slice(1, 3).map((box) => box.y)).toEqual([boxes[0].y, boxes[0].y]);
+    expect(boxes[3].y).toBeGreaterThan(boxes[0].y);
+    for (const box of boxes) expect(box.width).toBeCloseTo(boxes[0].width, 0);
+    expect(boxes[0].width * 3).toBeGreaterThan(1000 - 40);
     await showAsList(desktop);
     await browseTo(desktop, tree.root);
     await fileRow(desktop, tree.files['specialName']).getByRole('button', { name: 'Play', exact: true }).click();

@@ -140,20 +140,20 @@ describe('MediaListComponent', () => {
         const list = await render([], { mode });
         expect(list.cards()).toHaveLength(0);
         expect(list.rows()).toHaveLength(0);
-        expect(list.element.querySelector('ion-grid, ion-list')).toBeNull();
+        expect(list.element.querySelector('.media-grid, ion-list')).toBeNull();
         expect(list.spinnerLine()).toBeNull();
         expect(list.resultsLine()).toBe(`0 ${en.HEADER.RESULTS_FOUND}`);
       },
     );
 
     it.each([
-      ['grid', '4'],
-      ['grid-lg', '6'],
-    ] as const)('lays out %s cards in %s twelfths of a line', async (mode, size) => {
+      ['grid', 33.33],
+      ['grid-lg', 50],
+    ] as const)('lays out %s cards in cells %f %% of a line wide', async (mode, percent) => {
       const list = await render(files(3), { mode });
-      const columns = [...list.element.querySelectorAll('ion-col')];
-      expect(columns).toHaveLength(3);
-      expect(columns.map((column) => (column as HTMLIonColElement).size)).toEqual([size, size, size]);
+      const grid = list.element.querySelector<HTMLElement>('.media-grid')!;
+      expect(grid.querySelectorAll(':scope > li')).toHaveLength(3);
+      expect(parseFloat(grid.style.getPropertyValue('--media-cell-width'))).toBeCloseTo(percent, 1);
       expect(list.rows()).toHaveLength(0);
     });
 

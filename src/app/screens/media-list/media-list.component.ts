@@ -10,10 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { MediaRecord } from '../../library/media-record';
@@ -37,7 +34,7 @@ export const DRAW_MORE_DISTANCE_PX = 100;
 @Component({
   selector: 'app-media-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonList, IonSpinner, TranslatePipe, MediaCardComponent, MediaItemComponent],
+  imports: [IonList, IonSpinner, TranslatePipe, MediaCardComponent, MediaItemComponent],
   template: `
     <div class="scroll-area" #scrollArea>
       @if (drawn().length > 0) {
@@ -48,15 +45,14 @@ export const DRAW_MORE_DISTANCE_PX = 100;
             }
           </ion-list>
         } @else {
-          <ion-grid class="media-grid">
-            <ion-row class="ion-align-items-start" role="list">
-              @for (file of drawn(); track entryKey($index, file)) {
-                <ion-col [size]="colSize()" role="listitem">
-                  <app-media-card [media]="file" [revision]="revision()" />
-                </ion-col>
-              }
-            </ion-row>
-          </ion-grid>
+          <!-- Ionic's 12-column grid in plain CSS: a listing draws dozens of cells, which need no component each. -->
+          <ul class="media-grid" [style.--media-cell-width.%]="cellWidthPercent()">
+            @for (file of drawn(); track entryKey($index, file)) {
+              <li>
+                <app-media-card [media]="file" [revision]="revision()" />
+              </li>
+            }
+          </ul>
         }
       }
       @if (count() > limitCount()) {
@@ -85,6 +81,19 @@ export const DRAW_MORE_DISTANCE_PX = 100;
     }
     .media-rows {
       padding: 0;
+    }
+    .media-grid {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: flex-start;
+      margin: 0;
+      padding: 5px;
+      list-style: none;
+    }
+    .media-grid > li {
+      flex: 0 0 var(--media-cell-width);
+      max-width: var(--media-cell-width);
+      padding: 5px;
     }
     .loading-more {
       display: flex;
@@ -124,7 +133,8 @@ export class MediaListComponent {
   protected readonly count = computed(() => this.entries().length);
   protected readonly drawn = computed(() => this.entries().slice(0, this.limitCount()));
   protected readonly isList = computed(() => this.config.signals.listingMode().name === 'list');
-  protected readonly colSize = computed(() => String(this.config.signals.listingMode().colSize));
+  /** A cell spans `colSize` of 12 columns. */
+  protected readonly cellWidthPercent = computed(() => (this.config.signals.listingMode().colSize / 12) * 100);
 
   constructor() {
     afterNextRender(() => {
