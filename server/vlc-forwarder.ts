@@ -322,7 +322,7 @@ async function readAnswerBody(
 type ContentEncoding = 'br' | 'gzip';
 
 /** Brotli, else gzip, when the Accept-Encoding header takes it (a weight of 0 refuses it); else null. */
-export function acceptedEncoding(header: string | undefined): ContentEncoding | null {
+function acceptedEncoding(header: string | undefined): ContentEncoding | null {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
