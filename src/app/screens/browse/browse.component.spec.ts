@@ -301,13 +301,13 @@ describe('BrowseComponent', () => {
       await settle(fixture);
       expect(vlc.listed).toEqual(['/media', '/media']);
       expect(browse.refreshing()).toBe(true);
-      expect(button(en.BUTTON.REFRESH).querySelector('ion-icon')?.classList).toContain('spin');
+      expect(button(en.BUTTON.REFRESH).querySelector('app-icon')?.classList).toContain('spin');
       expect(button(en.BACK).disabled).toBe(false);
       expect(button(en.BUTTON.FIND).disabled).toBe(false);
       vlc.release('/media');
       await settle(fixture);
       expect(browse.refreshing()).toBe(false);
-      expect(button(en.BUTTON.REFRESH).querySelector('ion-icon')?.classList).not.toContain('spin');
+      expect(button(en.BUTTON.REFRESH).querySelector('app-icon')?.classList).not.toContain('spin');
     });
 
     it('lists a directory chosen while a refresh is under way, and drops the refresh', async () => {

@@ -2,10 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { arrowBack, refresh, search } from 'ionicons/icons';
 import type { ListingResult } from '../../settings/settings-record';
 import { ConfigService } from '../../settings/config.service';
@@ -18,6 +16,7 @@ import { TmdbService } from '../../metadata/tmdb.service';
 import { MediaListComponent } from '../media-list/media-list.component';
 import { normalizeDir, parentDirOf, previousDirOf } from './browse-paths';
 import { TAB_LAYOUT_STYLES } from '../media-list/tab-layout';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** The listing under way: the directory asked for, and whether the Refresh button asked. */
 interface PendingListing {
@@ -37,7 +36,7 @@ interface PendingListing {
 @Component({
   selector: 'app-browse',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonButton, IonIcon, TranslatePipe, MediaListComponent],
+  imports: [IonGrid, IonRow, IonCol, IonButton, IconComponent, TranslatePipe, MediaListComponent],
   template: `
     <ion-grid class="bar">
       <ion-row class="ion-align-items-center ion-nowrap">
@@ -50,13 +49,13 @@ interface PendingListing {
             [attr.aria-label]="'BACK' | translate"
             (click)="goBack()"
           >
-            <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
+            <app-icon name="arrow-back"></app-icon>
             <span class="wide-label">{{ 'BACK' | translate }}</span>
           </ion-button>
         </ion-col>
         <ion-col size="8" class="directory">
           @if (loading()) {
-            <ion-icon name="refresh" class="spin" aria-hidden="true"></ion-icon>
+            <app-icon name="refresh" class="spin"></app-icon>
           } @else {
             <small>{{ currentDir() || ('YOUR_COMPUTER' | translate) }}</small>
           }
@@ -70,7 +69,7 @@ interface PendingListing {
             [attr.aria-label]="'BUTTON.REFRESH' | translate"
             (click)="refreshDirectory(true)"
           >
-            <ion-icon name="refresh" [class.spin]="refreshing()" aria-hidden="true"></ion-icon>
+            <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
             <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
           </ion-button>
         </ion-col>
@@ -84,7 +83,7 @@ interface PendingListing {
         [disabled]="loading() || !vlcHttp.isConnected()"
         (click)="openFindMedia(currentDir())"
       >
-        <ion-icon name="search" slot="start" aria-hidden="true"></ion-icon>
+        <app-icon name="search" slot="start"></app-icon>
         {{ 'BUTTON.FIND' | translate }}
       </ion-button>
     }
@@ -140,7 +139,7 @@ export class BrowseComponent {
   protected readonly backDisabled = computed(() => this.loading() || this.currentDir().length <= 1);
 
   constructor() {
-    addIcons({ arrowBack, refresh, search });
+    registerIcons({ arrowBack, refresh, search });
     this.updatePreviousDir();
     this.vlcHttp.addEventListener('connected', () => void this.refreshDirectory());
     this.vlcHttp.addEventListener('disconnected', () => this.pending.set(null));

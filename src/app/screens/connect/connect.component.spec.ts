@@ -721,8 +721,8 @@ describe('ConnectComponent', () => {
         saveConnection({ name: 'Scan', password: 'p', save: true });
         saveConnection(LIVING_ROOM);
       });
-      const icons = [...fixture.nativeElement.querySelectorAll('ion-list ion-icon[name="desktop-outline"]')];
-      expect(icons.map((icon) => (icon as HTMLElement).classList.contains('ion-color-success'))).toEqual([false, true]);
+      const icons = [...fixture.nativeElement.querySelectorAll('ion-list app-icon[name="desktop-outline"]')];
+      expect(icons.map((icon) => (icon as HTMLElement).style.color)).toEqual(['', 'var(--ion-color-success)']);
       expect(screen.button('Scan Auto find address')).toBeTruthy();
     });
 

@@ -7,7 +7,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -16,7 +15,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -41,6 +39,7 @@ import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { ScreenOpener } from '../shell/screen-opener.service';
 import { DisableControlDirective } from './disable-control.directive';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** Catalogue keys of each diagnosis: why the attempt failed, and what to do next. */
 const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; next: string }> = {
@@ -72,7 +71,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
     TranslatePipe,
     DisableControlDirective,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonList,
     IonItem,
@@ -116,7 +115,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
       outline: 2px solid currentColor;
       outline-offset: 2px;
     }
-    .connection-pick ion-icon {
+    .connection-pick app-icon {
       flex: none;
       font-size: 28px;
     }
@@ -156,7 +155,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
       background: rgba(var(--ion-color-danger-rgb), 0.08);
       color: var(--ion-text-color, #000);
     }
-    .diagnosis ion-icon {
+    .diagnosis app-icon {
       flex: none;
       font-size: 24px;
       color: var(--ion-color-danger);
@@ -183,11 +182,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
           <ion-item>
             <div class="connection-row">
               <button type="button" class="connection-pick" [disabled]="busy()" (click)="pick(connection)">
-                <ion-icon
-                  name="desktop-outline"
-                  [color]="connection === current() ? 'success' : undefined"
-                  aria-hidden="true"
-                />
+                <app-icon name="desktop-outline" [color]="connection === current() ? 'success' : undefined" />
                 <ion-label>
                   <div class="connection-name">{{ connection.name }}</div>
                   <p>{{ connection.address || ('CONNECT.AUTO_FIND' | translate) }}</p>
@@ -196,11 +191,11 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
               @if (connection === current() && connected()) {
                 <div class="connection-actions">
                   <ion-button fill="outline" size="small" color="warning" [disabled]="loading()" (click)="exitVlc()">
-                    <ion-icon slot="start" name="close-circle-outline" aria-hidden="true" />
+                    <app-icon slot="start" name="close-circle-outline" />
                     {{ 'CONNECT.EXIT' | translate }}
                   </ion-button>
                   <ion-button fill="outline" size="small" color="danger" [disabled]="loading()" (click)="disconnect()">
-                    <ion-icon slot="start" name="unlink-outline" aria-hidden="true" />
+                    <app-icon slot="start" name="unlink-outline" />
                     {{ 'CONNECT.DISCONNECT' | translate }}
                   </ion-button>
                 </div>
@@ -211,7 +206,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
         @if (saved()) {
           <ion-item>
             <button type="button" class="connection-pick" [disabled]="busy()" (click)="newConnection()">
-              <ion-icon name="add-circle-outline" color="medium" aria-hidden="true" />
+              <app-icon name="add-circle-outline" color="medium" />
               <ion-label>
                 <div class="connection-name">{{ 'CONNECT.NEW' | translate }}</div>
                 <p>{{ 'CONNECT.ADD_NEW' | translate }}</p>
@@ -224,7 +219,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
       <ion-card>
         <ion-card-header>
           <ion-card-title>
-            <ion-icon name="link-outline" aria-hidden="true" />
+            <app-icon name="link-outline" />
             {{ 'CONNECT.INFO' | translate }}
           </ion-card-title>
         </ion-card-header>
@@ -284,7 +279,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
             <div role="alert">
               @if (diagnosis(); as shown) {
                 <div class="diagnosis">
-                  <ion-icon name="alert-circle-outline" aria-hidden="true" />
+                  <app-icon name="alert-circle-outline" />
                   <div>
                     <p class="reason">{{ shown.reason | translate: shown.params }}</p>
                     <p>{{ shown.next | translate: shown.params }}</p>
@@ -315,7 +310,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
               }
               @if (canCancel()) {
                 <ion-button type="button" expand="block" color="danger" (click)="cancelConnect()">
-                  <ion-icon slot="start" name="ban-outline" aria-hidden="true" />
+                  <app-icon slot="start" name="ban-outline" />
                   {{ 'BUTTON.CANCEL' | translate }}
                 </ion-button>
               }
@@ -390,7 +385,7 @@ export class ConnectComponent {
   );
 
   constructor() {
-    addIcons({
+    registerIcons({
       desktopOutline,
       closeCircleOutline,
       unlinkOutline,

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   businessOutline,
   cashOutline,
@@ -19,18 +17,19 @@ import { EXTERNAL_LINKS } from '../../platform/external-links';
 import { getRatingFromReleaseDates } from './age-rating';
 import { groupThousands, websiteUrl } from './detail-texts';
 import type { ShownMedia } from './metadata-search';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** The details screen's more-info list: people, rating, money, website and companies; names search the library. */
 @Component({
   selector: 'app-more-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, TranslatePipe],
+  imports: [IconComponent, TranslatePipe],
   template: `
     @let record = media();
     <ul class="more-info">
       @for (group of people(); track group.label) {
         <li>
-          <ion-icon [name]="group.icon" aria-hidden="true"></ion-icon>
+          <app-icon [name]="group.icon"></app-icon>
           <span>
             <span class="label">{{ group.label | translate }}</span>&ngsp;
             @for (person of group.names; track $index) {
@@ -42,7 +41,7 @@ import type { ShownMedia } from './metadata-search';
       }
       @if (rating(); as rating) {
         <li>
-          <ion-icon name="lock-open-outline" aria-hidden="true"></ion-icon>
+          <app-icon name="lock-open-outline"></app-icon>
           <span
             ><span class="label">{{ 'FILE_INFO.RATED' | translate }}</span> {{ rating }}</span
           >
@@ -50,7 +49,7 @@ import type { ShownMedia } from './metadata-search';
       }
       @if (record.revenue) {
         <li>
-          <ion-icon name="cash-outline" aria-hidden="true"></ion-icon>
+          <app-icon name="cash-outline"></app-icon>
           <span>
             <span class="label">{{ 'FILE_INFO.BUDGET' | translate }}</span> \${{ amount(record.budget) }}
             <span class="label">{{ 'FILE_INFO.REVENUE' | translate }}</span> \${{ amount(record.revenue) }}
@@ -59,7 +58,7 @@ import type { ShownMedia } from './metadata-search';
       }
       @if (website(); as url) {
         <li>
-          <ion-icon name="open-outline" aria-hidden="true"></ion-icon>
+          <app-icon name="open-outline"></app-icon>
           <span>
             <span class="label">{{ 'FILE_INFO.WEBSITE' | translate }}</span>&ngsp;
             <a
@@ -75,7 +74,7 @@ import type { ShownMedia } from './metadata-search';
       }
       @if (companies().length) {
         <li>
-          <ion-icon name="business-outline" aria-hidden="true"></ion-icon>
+          <app-icon name="business-outline"></app-icon>
           <span class="companies">
             @for (company of companies(); track $index) {
               <button type="button" class="link-button company" (click)="searchFor.emit('company: ' + company.name)">
@@ -103,7 +102,7 @@ import type { ShownMedia } from './metadata-search';
       gap: 8px;
       padding: 6px 0;
     }
-    li > ion-icon {
+    li > app-icon {
       flex: none;
       font-size: 20px;
       margin-top: 1px;
@@ -176,7 +175,15 @@ export class MoreInfoComponent {
   );
 
   constructor() {
-    addIcons({ businessOutline, cashOutline, documentTextOutline, lockOpenOutline, openOutline, people, videocam });
+    registerIcons({
+      businessOutline,
+      cashOutline,
+      documentTextOutline,
+      lockOpenOutline,
+      openOutline,
+      people,
+      videocam,
+    });
   }
 
   /** Through the platform, so that the phone opens the site outside the app. */

@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { caretDown, caretForward } from 'ionicons/icons';
 import type { MediaRecord } from '../../library/media-record';
 import type { MediaTreeNode } from '../../library/media-storage.service';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { MediaItemComponent } from '../media-list/media-item.component';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 let nextCardId = 0;
 
@@ -17,7 +16,7 @@ let nextCardId = 0;
 @Component({
   selector: 'app-season-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonIcon, IonList, TranslatePipe, MediaItemComponent],
+  imports: [IonCard, IconComponent, IonList, TranslatePipe, MediaItemComponent],
   template: `
     @for (season of shownSeasons(); track season.id) {
       @let open = expanded().has(season.id);
@@ -30,7 +29,7 @@ let nextCardId = 0;
           [attr.aria-controls]="bodyId"
           (click)="toggle(season.id)"
         >
-          <ion-icon [name]="open ? 'caret-down' : 'caret-forward'" aria-hidden="true"></ion-icon>
+          <app-icon [name]="open ? 'caret-down' : 'caret-forward'"></app-icon>
           <span>{{ season.title }}</span>
         </button>
         @if (open) {
@@ -128,7 +127,7 @@ export class SeasonCardsComponent {
   );
 
   constructor() {
-    addIcons({ caretDown, caretForward });
+    registerIcons({ caretDown, caretForward });
   }
 
   protected toggle(id: string): void {

@@ -252,7 +252,7 @@ describe('ViewMediaComponent', () => {
       const screen = await render(library.episode1, { stored: wholeLibrary() });
       const crumbs = [...(screen.element.querySelector('.breadcrumbs')?.children ?? [])].map(shown).filter(Boolean);
       expect(crumbs).toEqual(['Night Shift', 'Season 1', 'Episode 1']);
-      expect(screen.element.querySelectorAll('.breadcrumbs ion-icon[name="chevron-forward"]')).toHaveLength(2);
+      expect(screen.element.querySelectorAll('.breadcrumbs app-icon[name="chevron-forward"]')).toHaveLength(2);
       await screen.tap('Night Shift');
       expect(screen.opener.viewStored).toHaveBeenCalledWith(library.series.id);
     });
@@ -423,7 +423,7 @@ describe('ViewMediaComponent', () => {
         return { screen, first, second };
       }
       const busy = (screen: Awaited<ReturnType<typeof render>>) =>
-        screen.element.querySelector('.busy, ion-icon.spin') !== null;
+        screen.element.querySelector('.busy, app-icon.spin') !== null;
 
       it('an older answer coming last does not replace the newer result', async () => {
         const { screen, first, second } = await twoSearches();

@@ -5,12 +5,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   add,
   arrowDown,
@@ -50,6 +48,7 @@ import { FORM_NUMBER_MAX, FORM_NUMBER_MIN, MetadataSearch } from './metadata-sea
 import { MoreInfoComponent } from './more-info.component';
 import { SeasonCardsComponent } from './season-cards.component';
 import { TrailerListComponent } from './trailer-list.component';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** The search tab's place among the home page's tabs. */
 const SEARCH_TAB = 1;
@@ -66,7 +65,7 @@ const SEARCH_TAB = 1;
   imports: [
     ModalHeaderComponent,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -147,7 +146,7 @@ export class ViewMediaComponent {
   });
 
   constructor() {
-    addIcons({
+    registerIcons({
       add,
       arrowDown,
       banOutline,

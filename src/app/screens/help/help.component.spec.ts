@@ -40,7 +40,7 @@ describe('HelpComponent', () => {
     return id ? element.querySelector(`#${id}`) : null;
   };
   const expanded = () => headers().map((button) => button.getAttribute('aria-expanded'));
-  const chevrons = () => headers().map((button) => button.querySelector('ion-icon')?.name);
+  const chevrons = () => headers().map((button) => button.querySelector('app-icon')?.getAttribute('name'));
 
   async function tap(title: string): Promise<void> {
     header(title).click();
@@ -128,7 +128,7 @@ describe('HelpComponent', () => {
     expect(normalised(paragraph.textContent)).toBe(setupText(en));
     expect([...paragraph.querySelectorAll('strong')].map((el) => el.textContent?.trim())).toEqual(boldSetupPieces(en));
     expect([...paragraph.querySelectorAll('em')].map((el) => el.textContent?.trim())).toEqual([en.HELP.CTRL_P]);
-    expect(paragraph.querySelectorAll('ion-icon[name="arrow-forward"]')).toHaveLength(2);
+    expect(paragraph.querySelectorAll('app-icon[name="arrow-forward"]')).toHaveLength(2);
   });
 
   it.each([

@@ -3,14 +3,13 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { arrowForward, chevronDown, chevronForward } from 'ionicons/icons';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { APP_VERSION } from './app-version';
 import { SETUP_TEXT } from './setup-text';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 type SectionField = 'hideSetup' | 'hideAddMedia' | 'hideAddMeta' | 'hideQuickNav';
 
@@ -28,7 +27,7 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
 @Component({
   selector: 'app-help',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeaderComponent, TranslatePipe, IonIcon, IonContent, IonCard, IonCardHeader, IonCardContent],
+  imports: [ModalHeaderComponent, TranslatePipe, IconComponent, IonContent, IonCard, IonCardHeader, IonCardContent],
   template: `
     <app-modal-header [title]="'MENU.HELP' | translate" (closed)="dismiss()" />
 
@@ -48,7 +47,7 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
                 [attr.aria-controls]="hidden ? null : section.id"
                 (click)="toggle(section.field)"
               >
-                <ion-icon [name]="hidden ? 'chevron-forward' : 'chevron-down'" aria-hidden="true" />
+                <app-icon [name]="hidden ? 'chevron-forward' : 'chevron-down'" />
                 <span>{{ section.title | translate }}</span>
               </button>
             </h2>
@@ -72,7 +71,7 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
                           >)
                         }
                         @case ('arrow') {
-                          <ion-icon name="arrow-forward" aria-hidden="true" />
+                          <app-icon name="arrow-forward" />
                         }
                         @default {
                           {{ text }}
@@ -146,7 +145,7 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
       outline: 2px solid var(--app-accent);
       outline-offset: -2px;
     }
-    .section-toggle ion-icon {
+    .section-toggle app-icon {
       flex: none;
       font-size: 20px;
     }
@@ -154,7 +153,7 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
       color: var(--ion-text-color, #000);
       line-height: 1.5;
     }
-    ion-card-content ion-icon {
+    ion-card-content app-icon {
       vertical-align: middle;
     }
     .subheading {
@@ -181,7 +180,7 @@ export class HelpComponent {
   protected readonly setupText = SETUP_TEXT;
 
   constructor() {
-    addIcons({ arrowForward, chevronDown, chevronForward });
+    registerIcons({ arrowForward, chevronDown, chevronForward });
   }
 
   async dismiss(): Promise<void> {

@@ -238,7 +238,7 @@ describe('HomePage', () => {
       const button = home.headerButton(en.MENU.CONNECT);
       expect(home.nameOf(button)).toBe(`${en.MENU.CONNECT}, ${state}`);
       expect(button.color).toBe(color);
-      expect(button.querySelector('ion-icon')?.name ?? null).toBe(icon);
+      expect(button.querySelector('app-icon')?.getAttribute('name') ?? null).toBe(icon);
       expect(button.querySelector('ion-spinner') !== null).toBe(icon === null);
     });
 
@@ -256,10 +256,10 @@ describe('HomePage', () => {
     it('the star is filled while the current view is a saved bookmark and toggles the bookmarks menu', async () => {
       const home = await render();
       const star = () => home.headerButton(en.MENU.BOOKMARKS);
-      expect(star().querySelector('ion-icon')?.name).toBe('star-outline');
+      expect(star().querySelector('app-icon')?.getAttribute('name')).toBe('star-outline');
       home.config.bookmark = home.config.bookmarks[1];
       await home.fixture.whenStable();
-      expect(star().querySelector('ion-icon')?.name).toBe('star');
+      expect(star().querySelector('app-icon')?.getAttribute('name')).toBe('star');
       star().click();
       expect(home.screens.toggleMenu).toHaveBeenCalledWith('bookmarks');
     });
@@ -280,7 +280,7 @@ describe('HomePage', () => {
       const fab = home.element.querySelector('ion-fab')!;
       const main = fab.querySelector(':scope > ion-fab-button')!;
       expect(main.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(en.LISTING.MODE);
-      expect(main.querySelector('ion-icon')?.name).toBe('apps');
+      expect(main.querySelector('app-icon')?.getAttribute('name')).toBe('apps');
       const modes = [...fab.querySelectorAll('ion-fab-list ion-fab-button')] as HTMLElement[];
       expect(modes.map((mode) => mode.shadowRoot?.querySelector('button')?.getAttribute('aria-label'))).toEqual([
         en.LISTING.GRID,
@@ -290,7 +290,7 @@ describe('HomePage', () => {
       modes[2].click();
       await home.fixture.whenStable();
       expect(home.config.listingMode.name).toBe('list');
-      expect(fab.querySelector<HTMLIonIconElement>(':scope > ion-fab-button ion-icon')?.name).toBe('list');
+      expect(fab.querySelector(':scope > ion-fab-button app-icon')?.getAttribute('name')).toBe('list');
     });
   });
 

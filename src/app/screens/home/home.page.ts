@@ -19,12 +19,10 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { apps, folder, grid, helpCircleOutline, link, list, search, star, starOutline, unlink } from 'ionicons/icons';
 import { listenUntilDestroyed } from '../../core/named-events';
 import { TmdbService } from '../../metadata/tmdb.service';
@@ -39,6 +37,7 @@ import { PlaylistComponent } from '../playlist/playlist.component';
 import { SearchComponent } from '../search/search.component';
 import { ScreenOpener } from '../shell/screen-opener.service';
 import { RemotePanelComponent } from './remote-panel/remote-panel.component';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 interface ConnectionLook {
   color: 'success' | 'danger' | 'warning';
@@ -82,7 +81,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonSpinner,
     IonBadge,
     IonRippleEffect,
@@ -116,18 +115,18 @@ const LISTING_MODE_NAMES: Record<string, string> = {
             (click)="showConnectModal()"
           >
             @if (connection().icon; as icon) {
-              <ion-icon slot="start" [name]="icon" aria-hidden="true"></ion-icon>
+              <app-icon slot="start" [name]="icon"></app-icon>
             } @else {
               <ion-spinner slot="start" name="dots" aria-hidden="true"></ion-spinner>
             }
             <span class="wide-only">{{ 'MENU.CONNECT' | translate }}</span>
           </ion-button>
           <ion-button fill="outline" [attr.aria-label]="'MENU.HELP' | translate" (click)="showHelpModal()">
-            <ion-icon slot="start" name="help-circle-outline" aria-hidden="true"></ion-icon>
+            <app-icon slot="start" name="help-circle-outline"></app-icon>
             <span class="wide-only">{{ 'MENU.HELP' | translate }}</span>
           </ion-button>
           <ion-button fill="outline" [attr.aria-label]="'MENU.BOOKMARKS' | translate" (click)="toggleMenu('bookmarks')">
-            <ion-icon slot="start" [name]="bookmarked() ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
+            <app-icon slot="start" [name]="bookmarked() ? 'star' : 'star-outline'"></app-icon>
             <span class="wide-only">{{ 'MENU.BOOKMARKS' | translate }}</span>
           </ion-button>
         </ion-buttons>
@@ -148,7 +147,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
               "
               (click)="slideTo($index)"
             >
-              <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
+              <app-icon [name]="tab.icon"></app-icon>
               <span>{{ tab.label | translate }}</span>
               @if ($index === 0 && searching()) {
                 <!-- A tap on the badge goes on to the tab button: the browse tab is selected as well. -->
@@ -187,14 +186,14 @@ const LISTING_MODE_NAMES: Record<string, string> = {
       @for (name of [modeName]; track name) {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button size="small" [attr.aria-label]="name">
-            <ion-icon [name]="listingMode().icon" aria-hidden="true"></ion-icon>
+            <app-icon [name]="listingMode().icon"></app-icon>
           </ion-fab-button>
           <ion-fab-list side="top">
             @for (mode of listingModes(); track mode.name) {
               @let label = listingModeName(mode) | translate;
               @for (modeLabel of [label]; track modeLabel) {
                 <ion-fab-button [attr.aria-label]="modeLabel" (click)="setListingMode(mode)">
-                  <ion-icon [name]="mode.icon" aria-hidden="true"></ion-icon>
+                  <app-icon [name]="mode.icon"></app-icon>
                 </ion-fab-button>
               }
             }
@@ -254,7 +253,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
       font: inherit;
       cursor: pointer;
     }
-    .tab ion-icon {
+    .tab app-icon {
       font-size: 20px;
     }
     .tab.selected {
@@ -324,7 +323,7 @@ export class HomePage {
   protected readonly listingMode = this.config.signals.listingMode;
 
   constructor() {
-    addIcons({ apps, folder, grid, helpCircleOutline, link, list, search, star, starOutline, unlink });
+    registerIcons({ apps, folder, grid, helpCircleOutline, link, list, search, star, starOutline, unlink });
     const destroyRef = inject(DestroyRef);
 
     listenUntilDestroyed(this.config, 'activeTab', () => {

@@ -45,7 +45,7 @@ async function render(media: MediaRecord, tmdbConfig: TmdbConfiguration = builtI
     vlcControls,
     viewer,
     poster: () => element.querySelector('img'),
-    icon: () => element.querySelector('ion-icon')?.getAttribute('name') ?? null,
+    icon: () => element.querySelector('app-icon')?.getAttribute('name') ?? null,
     title: () => element.querySelector('.title')?.textContent?.trim() ?? null,
     /** Holds the main mouse button down for the long-press time, releases it and taps. */
     longPress() {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import type { MediaRecord } from '../../library/media-record';
 import { TmdbImageSize } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
@@ -9,6 +8,7 @@ import { LongPressGesture } from './long-press.directive';
 import { MediaKindIcon } from './media-kind-icon.pipe';
 import { MediaOpener } from './media-opener';
 import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
+import { IconComponent } from '../icon/icon.component';
 
 /**
  * One media record as a grid card: a tap opens it (a directory in the browse tab, a file's details), a long
@@ -17,7 +17,7 @@ import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-en
 @Component({
   selector: 'app-media-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonIcon, LongPressGesture, MediaKindIcon],
+  imports: [IonCard, IconComponent, LongPressGesture, MediaKindIcon],
   template: `
     @let record = view();
     <ion-card class="media-card">
@@ -34,7 +34,7 @@ import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-en
         @if (posterUrl(); as url) {
           <img class="poster" [src]="url" alt="" draggable="false" (error)="failedPoster.set(url)" />
         } @else {
-          <ion-icon class="kind-icon" [name]="iconKind() | mediaKindIcon: record.path" aria-hidden="true"></ion-icon>
+          <app-icon class="kind-icon" [name]="iconKind() | mediaKindIcon: record.path"></app-icon>
         }
         @if (showTitle()) {
           <span class="title">{{ record.title }}</span>

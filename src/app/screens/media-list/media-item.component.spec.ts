@@ -160,7 +160,7 @@ describe('MediaItemComponent', () => {
     it('shows the kind icon of a file without poster', async () => {
       const row = await render(fileRecord('Show.srt', 4, 'subtitle'));
       expect(row.rowTap().querySelector('img')).toBeNull();
-      expect(row.rowTap().querySelector('ion-icon')?.getAttribute('name')).toBe('chatbubble-ellipses-outline');
+      expect(row.rowTap().querySelector('app-icon')?.getAttribute('name')).toBe('chatbubble-ellipses-outline');
     });
   });
 
@@ -181,7 +181,7 @@ describe('MediaItemComponent', () => {
       expect(row.details()).toBeNull();
       expect(row.ionButtons()).toHaveLength(0);
       expect(row.rowTap().getAttribute('aria-describedby')).toBeNull();
-      expect(row.rowTap().querySelector('ion-icon')?.getAttribute('name')).toBe('folder-outline');
+      expect(row.rowTap().querySelector('app-icon')?.getAttribute('name')).toBe('folder-outline');
     });
 
     it('writes currentDir on a tap, leaving the shown tab', async () => {

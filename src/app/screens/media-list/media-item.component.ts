@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { add, play } from 'ionicons/icons';
 import { MediaKind } from '../../core/media-kinds';
 import type { MediaRecord } from '../../library/media-record';
@@ -14,6 +12,7 @@ import { MediaKindIcon } from './media-kind-icon.pipe';
 import { MediaOpener } from './media-opener';
 import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
 import { TimeAgoFormat } from './time-ago-format.pipe';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 let nextItemId = 0;
 
@@ -25,7 +24,7 @@ let nextItemId = 0;
 @Component({
   selector: 'app-media-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonButton, IonIcon, TranslatePipe, MediaKindIcon, TimeAgoFormat],
+  imports: [IonItem, IonButton, IconComponent, TranslatePipe, MediaKindIcon, TimeAgoFormat],
   template: `
     @let record = view();
     <ion-item class="media-item" lines="full">
@@ -41,7 +40,7 @@ let nextItemId = 0;
           @if (posterUrl(); as url) {
             <img class="poster" [src]="url" alt="" (error)="failedPoster.set(url)" />
           } @else {
-            <ion-icon class="kind-icon" [name]="iconKind() | mediaKindIcon: record.path" aria-hidden="true"></ion-icon>
+            <app-icon class="kind-icon" [name]="iconKind() | mediaKindIcon: record.path"></app-icon>
           }
         </span>
         <span class="texts">
@@ -68,7 +67,7 @@ let nextItemId = 0;
           [attr.aria-label]="'LISTING.ADD_TO_PLAYLIST' | translate"
           (click)="addToPlaylist()"
         >
-          <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
+          <app-icon slot="icon-only" name="add"></app-icon>
         </ion-button>
         <ion-button
           slot="end"
@@ -79,7 +78,7 @@ let nextItemId = 0;
           [attr.aria-label]="'BUTTON.PLAY' | translate"
           (click)="play()"
         >
-          <ion-icon slot="icon-only" name="play" aria-hidden="true"></ion-icon>
+          <app-icon slot="icon-only" name="play"></app-icon>
         </ion-button>
       }
     </ion-item>
@@ -184,7 +183,7 @@ export class MediaItemComponent {
   protected readonly openable = computed(() => this.opener.canOpen(this.view()));
 
   constructor() {
-    addIcons({ add, play });
+    registerIcons({ add, play });
   }
 
   /** Opens the row's directory in the browse tab, or its file's details. */

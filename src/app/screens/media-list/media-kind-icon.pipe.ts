@@ -1,5 +1,4 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { addIcons } from 'ionicons';
 import {
   chatbubbleEllipsesOutline,
   film,
@@ -12,6 +11,7 @@ import {
   tv,
   videocam,
 } from 'ionicons/icons';
+import { registerIcons } from '../icon/icon.component';
 
 const KIND_ICONS = new Map<string, string>(
   Object.entries({
@@ -48,7 +48,7 @@ export class MediaKindIcon implements PipeTransform {
   constructor() {
     if (iconsAdded) return;
     iconsAdded = true;
-    addIcons({
+    registerIcons({
       chatbubbleEllipsesOutline,
       film,
       folderOutline,

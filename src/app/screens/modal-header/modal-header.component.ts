@@ -2,25 +2,24 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** A modal screen's header: its title as the dialog's heading, and a close button at the end. */
 @Component({
   selector: 'app-modal-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IconComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate" (click)="closed.emit()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+            <app-icon slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -39,6 +38,6 @@ export class ModalHeaderComponent {
   readonly closed = output<void>();
 
   constructor() {
-    addIcons({ close });
+    registerIcons({ close });
   }
 }

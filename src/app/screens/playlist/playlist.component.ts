@@ -2,10 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { refresh, trash } from 'ionicons/icons';
 import { Clock } from '../../core/clock';
 import { MediaStorageService, type MediaRecordChange } from '../../library/media-storage.service';
@@ -16,6 +14,7 @@ import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { MediaListComponent } from '../media-list/media-list.component';
 import { TAB_LAYOUT_STYLES } from '../media-list/tab-layout';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** From this fraction on, an item counts as watched, once per time it becomes VLC's current item. */
 export const WATCHED_POSITION = 0.94;
@@ -39,7 +38,7 @@ interface PendingLoad {
 @Component({
   selector: 'app-playlist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonButton, IonIcon, TranslatePipe, MediaListComponent],
+  imports: [IonGrid, IonRow, IonCol, IonButton, IconComponent, TranslatePipe, MediaListComponent],
   template: `
     <ion-grid class="bar">
       <ion-row class="ion-align-items-center ion-nowrap">
@@ -52,13 +51,13 @@ interface PendingLoad {
             [attr.aria-label]="'PLAYLIST.CLEAR' | translate"
             (click)="clear()"
           >
-            <ion-icon name="trash" aria-hidden="true"></ion-icon>
+            <app-icon name="trash"></app-icon>
             <span class="wide-label">{{ 'PLAYLIST.CLEAR' | translate }}</span>
           </ion-button>
         </ion-col>
         <ion-col size="2" class="middle">
           @if (loading()) {
-            <ion-icon name="refresh" class="spin" aria-hidden="true"></ion-icon>
+            <app-icon name="refresh" class="spin"></app-icon>
           }
         </ion-col>
         <ion-col size="5">
@@ -70,7 +69,7 @@ interface PendingLoad {
             [attr.aria-label]="'BUTTON.REFRESH' | translate"
             (click)="refresh(true)"
           >
-            <ion-icon name="refresh" [class.spin]="refreshing()" aria-hidden="true"></ion-icon>
+            <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
             <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
           </ion-button>
         </ion-col>
@@ -132,7 +131,7 @@ export class PlaylistComponent {
   protected readonly clearDisabled = computed(() => this.loading() || this.refreshing() || this.files().length === 0);
 
   constructor() {
-    addIcons({ refresh, trash });
+    registerIcons({ refresh, trash });
     this.vlcHttp.addEventListener('connected', () => void this.refresh());
     this.vlcHttp.addEventListener('disconnected', () => this.disconnected());
     this.vlcHttp.addEventListener('refreshed', () => void this.trackProgress());

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -13,7 +12,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { caretBack, caretForward, playBack, playForward, volumeHigh, volumeLow } from 'ionicons/icons';
 import { Clock, type TimerHandle } from '../../core/clock';
 import { ToastService } from '../../i18n/toast.service';
@@ -21,6 +19,7 @@ import { MediaStorageService } from '../../library/media-storage.service';
 import { ConfigService } from '../../settings/config.service';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { LANGUAGE_CHOICES } from './language-choices';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** A number field is written this long after the last keystroke, or when it loses the focus. */
 export const NUMBER_WRITE_DELAY_MS = 800;
@@ -91,7 +90,7 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
     ModalHeaderComponent,
     TranslatePipe,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonList,
     IonItemDivider,
@@ -112,8 +111,8 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
       <ion-list>
         @for (field of numberFields; track field.setting) {
           <ion-item>
-            <ion-icon slot="start" class="pair" [name]="field.icons[0]" aria-hidden="true" />
-            <ion-icon slot="start" class="pair" [name]="field.icons[1]" aria-hidden="true" />
+            <app-icon slot="start" class="pair" [name]="field.icons[0]" />
+            <app-icon slot="start" class="pair" [name]="field.icons[1]" />
             <ion-input
               class="number"
               type="number"
@@ -209,10 +208,10 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
       font-size: 0.95rem;
       font-weight: 600;
     }
-    ion-icon.pair {
+    app-icon.pair {
       margin-inline-end: 4px;
     }
-    ion-icon.pair + ion-icon.pair {
+    app-icon.pair + app-icon.pair {
       margin-inline-end: 16px;
     }
     .number ::ng-deep input {
@@ -293,7 +292,7 @@ export class SettingsComponent {
   });
 
   constructor() {
-    addIcons({ caretBack, caretForward, playBack, playForward, volumeHigh, volumeLow });
+    registerIcons({ caretBack, caretForward, playBack, playForward, volumeHigh, volumeLow });
     // A swipe or the back button closes the screen without dismiss(): what was typed is kept all the same.
     inject(DestroyRef).onDestroy(() => this.writePendingNumbers());
   }

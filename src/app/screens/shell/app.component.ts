@@ -4,13 +4,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
   chevronForward,
@@ -36,6 +34,7 @@ import { BookmarksMenuComponent } from './bookmarks-menu.component';
 import { BookmarksService } from './bookmarks.service';
 import { ScreenOpener } from './screen-opener.service';
 import { YoutubeStreaming } from './youtube/youtube-streaming.service';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** Settings events after which the current page may have another bookmark. */
 const PAGE_EVENTS = ['activeTab', 'currentDir', 'searchQuery', 'searchMediaOrderBy', 'playlistMedia'];
@@ -78,7 +77,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     HomePage,
     TranslatePipe,
@@ -100,7 +99,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
               <ion-title>{{ 'MENU.HEADER' | translate }}</ion-title>
               <ion-buttons slot="end">
                 <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate">
-                  <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
+                  <app-icon slot="icon-only" name="chevron-forward"></app-icon>
                 </ion-button>
               </ion-buttons>
             </ion-toolbar>
@@ -111,7 +110,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
                 <li>
                   <ion-button class="menu-entry" fill="clear" color="dark" expand="block" (click)="runEntry(entry)">
                     <span class="menu-entry-inner">
-                      <ion-icon [name]="entry.icon" aria-hidden="true"></ion-icon>
+                      <app-icon [name]="entry.icon"></app-icon>
                       <span>{{ entry.fixedLabel ? entry.label : (entry.label | translate) }}</span>
                     </span>
                   </ion-button>
@@ -169,7 +168,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
       white-space: normal;
       text-align: center;
     }
-    .menu-entry-inner ion-icon {
+    .menu-entry-inner app-icon {
       font-size: 40px;
     }
   `,
@@ -187,7 +186,7 @@ export class AppComponent {
   protected readonly bookmarksMenuOpened = signal(false);
 
   constructor() {
-    addIcons({
+    registerIcons({
       addCircleOutline,
       chevronForward,
       helpOutline,

@@ -8,7 +8,6 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,12 +16,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { chevronBack, close, folderOpenOutline, list, search, warningOutline } from 'ionicons/icons';
 import { ConfigService } from '../../settings/config.service';
 import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { shownBookmarkName } from './bookmark-page';
+import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** By tab: the card's title, the word for the page in the switch's question, the list's icon. */
 const TAB_LOOKS = [
@@ -47,7 +46,7 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonTitle,
     IonContent,
     IonCard,
@@ -66,7 +65,7 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button [attr.aria-label]="'BUTTON.CLOSE' | translate">
-            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="chevron-back"></app-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>{{ 'MENU.BOOKMARKS' | translate }}</ion-title>
@@ -114,7 +113,7 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
           @for (row of rows(); track row.bookmark; let last = $last) {
             <ion-item [lines]="last ? 'none' : undefined">
               <button type="button" class="bookmark-open" (click)="openBookmark.emit(row.bookmark)">
-                <ion-icon [name]="row.icon" aria-hidden="true"></ion-icon>
+                <app-icon [name]="row.icon"></app-icon>
                 <span class="bookmark-name">{{ row.name }}</span>
               </button>
               <ion-button
@@ -124,12 +123,12 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
                 [attr.aria-label]="'BOOKMARK.REMOVE' | translate"
                 (click)="removeBookmark.emit(row.bookmark)"
               >
-                <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+                <app-icon slot="icon-only" name="close"></app-icon>
               </ion-button>
             </ion-item>
           } @empty {
             <ion-item lines="none">
-              <ion-icon slot="start" name="warning-outline" color="warning" aria-hidden="true"></ion-icon>
+              <app-icon slot="start" name="warning-outline" color="warning"></app-icon>
               <ion-label>{{ 'BOOKMARK.NONE' | translate }}</ion-label>
             </ion-item>
           }
@@ -165,7 +164,7 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
       outline: 2px solid currentColor;
       outline-offset: 2px;
     }
-    .bookmark-open ion-icon {
+    .bookmark-open app-icon {
       flex: none;
       font-size: 24px;
     }
@@ -207,7 +206,7 @@ export class BookmarksMenuComponent {
   });
 
   constructor() {
-    addIcons({ chevronBack, close, folderOpenOutline, list, search, warningOutline });
+    registerIcons({ chevronBack, close, folderOpenOutline, list, search, warningOutline });
   }
 
   protected setSaved(saved: boolean): void {

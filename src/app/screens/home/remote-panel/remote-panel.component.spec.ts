@@ -143,8 +143,8 @@ describe('RemotePanelComponent', () => {
       expect(panel.slider(en.REMOTE.VOLUME).value).toBe(0);
       expect(panel.button(en.REMOTE.PLAY)).toBeTruthy();
       expect(panel.button(en.REMOTE.FULLSCREEN)).toBeTruthy();
-      expect(panel.button(en.REMOTE.SUBTITLES).querySelector('ion-icon.mark')?.getAttribute('name')).toBe('close');
-      expect(panel.button(en.REMOTE.LOOP_ON).querySelector('ion-icon.mark')?.getAttribute('name')).toBe('close');
+      expect(panel.button(en.REMOTE.SUBTITLES).querySelector('app-icon.mark')?.getAttribute('name')).toBe('close');
+      expect(panel.button(en.REMOTE.LOOP_ON).querySelector('app-icon.mark')?.getAttribute('name')).toBe('close');
     });
 
     it('turns live when the link knows the playing file, and inert again when it forgets it', async () => {
@@ -175,7 +175,7 @@ describe('RemotePanelComponent', () => {
       expect(panel.shownSlider().value).toBe(0);
       expect(panel.button(en.REMOTE.PLAY)).toBeTruthy();
       expect(panel.button(en.REMOTE.FULLSCREEN)).toBeTruthy();
-      expect(panel.button(en.REMOTE.LOOP_ON).querySelector('ion-icon.mark')?.getAttribute('name')).toBe('close');
+      expect(panel.button(en.REMOTE.LOOP_ON).querySelector('app-icon.mark')?.getAttribute('name')).toBe('close');
     });
   });
 
@@ -304,7 +304,7 @@ describe('RemotePanelComponent', () => {
     ])('while $state the play button is "$name" and sends the state', async ({ state, name, icon }) => {
       const panel = await render({ status: { ...PLAYING, state }, live: true });
       const button = panel.button(name);
-      expect(button.querySelector('ion-icon')?.name).toBe(icon);
+      expect(button.querySelector('app-icon')?.getAttribute('name')).toBe(icon);
       button.click();
       expect(panel.controls.togglePlayState).toHaveBeenCalledWith(state);
     });
@@ -315,7 +315,7 @@ describe('RemotePanelComponent', () => {
     ])('fullscreen $fullscreen: "$name"', async ({ fullscreen, name, icon }) => {
       const panel = await render({ status: { ...PLAYING, fullscreen }, live: true });
       const button = panel.button(name);
-      expect(button.querySelector('ion-icon')?.name).toBe(icon);
+      expect(button.querySelector('app-icon')?.getAttribute('name')).toBe(icon);
       button.click();
       expect(panel.log).toEqual(['toggleFullscreen']);
     });
@@ -334,7 +334,7 @@ describe('RemotePanelComponent', () => {
           b.getAttribute('aria-label')?.startsWith(en.REMOTE.SUBTITLES),
         )!;
       expect(subtitles().getAttribute('aria-label')).toBe(en.REMOTE.SUBTITLES);
-      expect(subtitles().querySelector('ion-icon.mark')?.getAttribute('name')).toBe('close');
+      expect(subtitles().querySelector('app-icon.mark')?.getAttribute('name')).toBe('close');
       await panel.update(() => panel.link.subtitleTrack.set(0));
       expect(subtitles().getAttribute('aria-label')).toBe(`${en.REMOTE.SUBTITLES}, 1`);
       expect(subtitles().querySelector('.mark-text')?.textContent?.trim()).toBe('1');
@@ -379,7 +379,7 @@ describe('RemotePanelComponent', () => {
         const panel = await render({ status: { ...PLAYING, random, loop, repeat }, live: true });
         const control = panel.button(name);
         const frame = control.querySelector('.mark-frame')!;
-        const icons = [...frame.querySelectorAll('ion-icon')].map((icon) => icon.getAttribute('name'));
+        const icons = [...frame.querySelectorAll('app-icon')].map((icon) => icon.getAttribute('name'));
         const drawn = { cross: ['repeat', 'close'], loop: ['repeat', 'infinite'], one: ['repeat'], bare: ['repeat'] };
         expect(icons).toEqual(drawn[mark as keyof typeof drawn] ?? (mark === 'shuffle' ? ['shuffle'] : []));
         expect(frame.querySelector('.mark-text')?.textContent?.trim()).toBe(mark === 'one' ? '1' : undefined);

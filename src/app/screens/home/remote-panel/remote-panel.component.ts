@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   caretBack,
   caretForward,
@@ -36,6 +34,7 @@ import { MEDIA_VIEWER } from '../../media-list/media-opener';
 import { TimeFormat } from '../../media-list/time-format.pipe';
 import { RangeElement } from './range-element.directive';
 import { repeatControl, volumeStep } from './repeat-control';
+import { IconComponent, registerIcons } from '../../icon/icon.component';
 
 /** How long a slider's value must rest before it is sent. */
 export const SLIDER_SETTLE_MS = 250;
@@ -48,7 +47,7 @@ export const SLIDER_SETTLE_MS = 250;
 @Component({
   selector: 'app-remote-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonRippleEffect, RangeElement, TranslatePipe, TimeFormat],
+  imports: [IonButton, IconComponent, IonRippleEffect, RangeElement, TranslatePipe, TimeFormat],
   template: `
     <button
       type="button"
@@ -66,7 +65,7 @@ export const SLIDER_SETTLE_MS = 250;
           <span class="visually-hidden">{{ 'REMOTE.PANEL' | translate }}</span>
         }
       </span>
-      <ion-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'" aria-hidden="true"></ion-icon>
+      <app-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'"></app-icon>
       <ion-ripple-effect></ion-ripple-effect>
     </button>
 
@@ -89,7 +88,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekLong() }"
             (click)="seek('-' + seekLong())"
           >
-            <ion-icon slot="icon-only" name="play-back" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="play-back"></app-icon>
           </ion-button>
           <ion-button
             fill="clear"
@@ -97,7 +96,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekShort() }"
             (click)="seek('-' + seekShort())"
           >
-            <ion-icon slot="icon-only" name="caret-back" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="caret-back"></app-icon>
           </ion-button>
           <div class="stacked">
             <!-- Drawn only. Ionic takes ARIA attributes off its hosts, so a plain wrapper hides it. -->
@@ -126,7 +125,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekShort() }"
             (click)="seek('+' + seekShort())"
           >
-            <ion-icon slot="icon-only" name="caret-forward" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="caret-forward"></app-icon>
           </ion-button>
           <ion-button
             fill="clear"
@@ -134,7 +133,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekLong() }"
             (click)="seek('+' + seekLong())"
           >
-            <ion-icon slot="icon-only" name="play-forward" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="play-forward"></app-icon>
           </ion-button>
         </div>
 
@@ -145,7 +144,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'REMOTE.VOLUME_DOWN' | translate"
             (click)="stepVolume('-')"
           >
-            <ion-icon slot="icon-only" name="volume-low" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="volume-low"></app-icon>
           </ion-button>
           @for (name of [volumeName]; track name) {
             <ion-range
@@ -167,7 +166,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'REMOTE.VOLUME_UP' | translate"
             (click)="stepVolume('+')"
           >
-            <ion-icon slot="icon-only" name="volume-high" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="volume-high"></app-icon>
           </ion-button>
         </div>
 
@@ -179,7 +178,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'HEADER.MEDIA_DETAILS' | translate"
             (click)="viewMedia()"
           >
-            <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="information-circle-outline"></app-icon>
           </ion-button>
           <ion-button
             fill="clear"
@@ -187,7 +186,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'REMOTE.PREVIOUS' | translate"
             (click)="controls.skipBack()"
           >
-            <ion-icon slot="icon-only" name="play-skip-back" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="play-skip-back"></app-icon>
           </ion-button>
           <ion-button
             fill="clear"
@@ -195,7 +194,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
             (click)="controls.togglePlayState(shown().state)"
           >
-            <ion-icon slot="icon-only" [name]="playing() ? 'pause' : 'play'" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" [name]="playing() ? 'pause' : 'play'"></app-icon>
           </ion-button>
           <ion-button
             fill="clear"
@@ -203,7 +202,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="'REMOTE.NEXT' | translate"
             (click)="controls.skipForward()"
           >
-            <ion-icon slot="icon-only" name="play-skip-forward" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" name="play-skip-forward"></app-icon>
           </ion-button>
           <ion-button
             fill="clear"
@@ -211,7 +210,7 @@ export const SLIDER_SETTLE_MS = 250;
             [attr.aria-label]="(fullscreen() ? 'REMOTE.EXIT_FULLSCREEN' : 'REMOTE.FULLSCREEN') | translate"
             (click)="controls.toggleFullscreen()"
           >
-            <ion-icon slot="icon-only" [name]="fullscreen() ? 'contract' : 'expand'" aria-hidden="true"></ion-icon>
+            <app-icon slot="icon-only" [name]="fullscreen() ? 'contract' : 'expand'"></app-icon>
           </ion-button>
           <ion-button
             fill="clear"
@@ -226,11 +225,11 @@ export const SLIDER_SETTLE_MS = 250;
             (click)="controls.toggleSubtitle()"
           >
             <span class="mark-frame" slot="icon-only" aria-hidden="true">
-              <ion-icon name="chatbox-outline"></ion-icon>
+              <app-icon name="chatbox-outline"></app-icon>
               @if (subtitleNumber(); as number) {
                 <span class="mark mark-text">{{ number }}</span>
               } @else {
-                <ion-icon class="mark" name="close"></ion-icon>
+                <app-icon class="mark" name="close"></app-icon>
               }
             </span>
           </ion-button>
@@ -245,17 +244,17 @@ export const SLIDER_SETTLE_MS = 250;
             <span class="mark-frame" slot="icon-only" aria-hidden="true" [attr.data-mark]="repeatState().mark">
               @switch (repeatState().mark) {
                 @case ('shuffle') {
-                  <ion-icon name="shuffle"></ion-icon>
+                  <app-icon name="shuffle"></app-icon>
                 }
                 @case ('empty') {}
                 @default {
-                  <ion-icon name="repeat"></ion-icon>
+                  <app-icon name="repeat"></app-icon>
                   @switch (repeatState().mark) {
                     @case ('cross') {
-                      <ion-icon class="mark" name="close"></ion-icon>
+                      <app-icon class="mark" name="close"></app-icon>
                     }
                     @case ('loop') {
-                      <ion-icon class="mark" name="infinite"></ion-icon>
+                      <app-icon class="mark" name="infinite"></app-icon>
                     }
                     @case ('one') {
                       <span class="mark mark-text">1</span>
@@ -372,7 +371,7 @@ export const SLIDER_SETTLE_MS = 250;
       height: 1em;
       font-size: 24px;
     }
-    .mark-frame > ion-icon:first-child {
+    .mark-frame > app-icon:first-child {
       font-size: 24px;
     }
     .mark {
@@ -431,7 +430,7 @@ export class RemotePanelComponent {
   private volumeTimer: TimerHandle | null = null;
 
   constructor() {
-    addIcons({
+    registerIcons({
       caretBack,
       caretForward,
       chatboxOutline,
