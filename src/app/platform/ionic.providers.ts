@@ -11,6 +11,7 @@ import {
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { loadOnce } from '../core/load-once';
 
 /**
  * Ionic's set-up for this app: its configuration and the delegate that draws Angular components in overlays.
@@ -38,12 +39,10 @@ export const MODAL_CONTROLLER = new InjectionToken<() => Promise<ModalController
   providedIn: 'root',
   factory: () => {
     const environment = inject(EnvironmentInjector);
-    let loaded: Promise<ModalController> | null = null;
-    return () => {
-      loaded ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+    return loadOnce(() =>
+      import('@ionic/angular/modal-controller').then(({ ModalController }) =>
         createEnvironmentInjector([ModalController], environment).get(ModalController),
-      );
-      return loaded;
-    };
+      ),
+    );
   },
 });
