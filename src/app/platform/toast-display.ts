@@ -1,5 +1,5 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { loadOnce } from '../core/load-once';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ToastDisplay {
   /** Resolves once the notice has been presented. */
@@ -11,14 +11,11 @@ export const TOAST_DISPLAY = new InjectionToken<ToastDisplay>('ToastDisplay');
 /**
  * Ionic's toast, the same in both editions. A new notice replaces the one on screen instead of covering it;
  * notices are presented one after the other, so one that comes while another is being presented still
- * replaces it. The toast's code loads with the first notice, not with the first screen.
+ * replaces it.
  */
 @Injectable()
 export class IonicToastDisplay implements ToastDisplay {
-  private readonly injector = inject(Injector);
-  private readonly controller = loadOnce(() =>
-    import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)),
-  );
+  private readonly controller = inject(ToastController);
   private visible: HTMLIonToastElement | null = null;
   private presenting: Promise<unknown> = Promise.resolve();
 
@@ -29,7 +26,7 @@ export class IonicToastDisplay implements ToastDisplay {
   }
 
   private async replaceVisible(message: string, durationMs: number): Promise<void> {
-    const toast = await (await this.controller()).create({ message, duration: durationMs, position: 'top' });
+    const toast = await this.controller.create({ message, duration: durationMs, position: 'top' });
     const previous = this.visible;
     this.visible = toast;
     void toast.onDidDismiss().then(() => {
