@@ -101,7 +101,13 @@ const LISTING_MODE_NAMES: Record<string, string> = {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="title-button" (click)="toggleMenu('main')">
-            <img class="logo" src="assets/icon/favicon.svg" alt="" width="28" height="28" />
+            <!-- The app's icon, drawn here rather than loaded: the browser fetches the file for the tab anyway. -->
+            <svg class="logo" viewBox="0 0 512 512" width="28" height="28" aria-hidden="true">
+              <rect width="512" height="512" fill="#f9f301" />
+              <path d="M256 112 380 380H132Z" fill="#000" />
+              <path d="M188 300h136l18 40H170Z" fill="#f9f301" />
+              <rect x="112" y="380" width="288" height="28" rx="6" fill="#000" />
+            </svg>
             <span class="wide-only">{{ 'HEADER.APP_TITLE' | translate }}</span>
             <span class="narrow-only">{{ 'HEADER.APP_TITLE_SHORT' | translate }}</span>
             <span class="visually-hidden">{{ 'MENU.HEADER' | translate }}</span>
