@@ -7,7 +7,7 @@ import { IonicToastDisplay } from './toast-display';
 describe('IonicToastDisplay', () => {
   afterEach(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
 
-  // The second notice comes once the first is shown, or while the toast's code is still loading.
+  // The second notice comes once the first is shown, or while the first is still being presented.
   it.each([
     [
       'one after the other',
