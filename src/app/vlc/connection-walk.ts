@@ -9,7 +9,8 @@ import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED } from './connection-stat
 import type { ConnectionState } from './connection-state';
 import { NetworkScan, type ScanSteps } from './network-scan';
 import { scanCandidates } from './scan-candidates';
-import { VlcRequestError, shownTarget, type VlcRequestName } from './vlc-request';
+import { directoryOfPath } from './directory-listing';
+import { VlcRequestError, shownTarget, vlcQuery, type VlcRequestName } from './vlc-request';
 import type { FrontPage } from './vlc-request-layer';
 
 /** What a successful connection test had from VLC. */
@@ -18,6 +19,26 @@ export interface ConnectionTest {
   status: unknown;
   /** VLC's playlist, asked for along with the status; null when it was not asked for (in a scan). */
   playlist: Promise<unknown> | null;
+  /** VLC's browse.json answers asked for along with the status, by directory; none in a scan. */
+  listings: ReadonlyMap<string, Promise<unknown>>;
+}
+
+/** At most this many folders of the last playlist are listed along with a connection test. */
+const PLAYLIST_FOLDERS_ASKED = 2;
+
+/**
+ * The directories the first screen lists once connected, besides the empty one that tells the host's kind:
+ * the browse tab's, and the folders of the playlist last loaded, newest items first, one of which most likely
+ * holds the file VLC plays (the playlist tab lists it to know that file).
+ */
+function directoriesListedFirst(config: ConfigService): string[] {
+  const playlistFolders = new Set<string>();
+  for (const file of [...config.playlistMediaFiles].reverse()) {
+    const folder = directoryOfPath(file.path);
+    if (folder !== null) playlistFolders.add(folder);
+    if (playlistFolders.size === PLAYLIST_FOLDERS_ASKED) break;
+  }
+  return [config.currentDir, ...playlistFolders];
 }
 
 /** What the walk needs of the link. */
@@ -159,18 +180,22 @@ export class ConnectionWalk {
   }
 
   /**
-   * Tests one connection and tells Windows hosts from others. Outside a scan the listing and the playlist,
-   * which the first screen needs next, are asked for along with the status; a scan asks for the status and the
-   * listing one after the other, so that it has one request in flight at a time.
+   * Tests one connection and tells Windows hosts from others. Outside a scan the playlist and the listings that
+   * the first screen needs next are asked for along with the status; a scan asks for the status and the empty
+   * directory's listing one after the other, so that it has one request in flight at a time.
    */
   private async test(record: ConnectionRecord, oneAtATime = false): Promise<ConnectionTest> {
     if (!record.password) throw new VlcRequestError('Invalid password.', undefined, 'no-password');
-    const askListing = () => this.link.request('browse.json', '?dir=', record);
+    const askListing = (dir: string) => this.link.request('browse.json', vlcQuery({ dir }), record);
     const statusAsked = this.link.request('status.json', '', record);
-    const early = oneAtATime ? null : askListing();
+    const listings = new Map<string, Promise<unknown>>();
+    if (!oneAtATime) listings.set('', askListing(''));
     const playlist = oneAtATime ? null : this.link.request('playlist.json', '', record);
+    if (!oneAtATime) {
+      for (const dir of directoriesListedFirst(this.config)) if (!listings.has(dir)) listings.set(dir, askListing(dir));
+    }
     // Answers that fail along with the status are of no interest; a failed playlist is the user's to retry.
-    early?.catch(() => undefined);
+    for (const answer of listings.values()) answer.catch(() => undefined);
     playlist?.catch(() => undefined);
     let status: unknown;
     try {
@@ -180,14 +205,14 @@ export class ConnectionWalk {
     }
     if (status === null) throw new VlcRequestError('Unable to connect.', undefined, 'unexpected-answer');
     try {
-      const listing = await (early ?? askListing());
+      const listing = await (listings.get('') ?? askListing(''));
       // VLC on Windows lists the drives for an empty directory; other hosts list nothing or answer an error page.
       const element = isJsonObject(listing) ? listing['element'] : undefined;
       this.writableWindows.set(Array.isArray(element) && element.length > 0);
     } catch {
       this.writableWindows.set(false);
     }
-    return { status, playlist };
+    return { status, playlist, listings };
   }
 
   /**

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getFileType, isFileRecognized, pathSeparator } from '../core/media-kinds';
 import { cleanFileName } from '../library/file-name-analysis';
+import { MOVIE_MARKER } from '../library/media-record';
 import {
   cleanListing,
+  directoryOfPath,
   emptyListing,
   isParentEntry,
   locateFile,
@@ -382,5 +384,20 @@ describe('locateFile', () => {
     ['a broken escape in the folder', 'file:///media/50%off/a.mkv', false],
   ])('fails for %s', (_, uri, isWindows) => {
     expect(() => locateFile(uri, isWindows, pathSeparator(isWindows))).toThrow('File not found.');
+  });
+});
+
+describe('directoryOfPath', () => {
+  it.each([
+    ['C:\\Movies\\My Film.mkv', 'file:///C:/Movies/My%20Film.mkv', true],
+    ['C:\\a.mkv', 'file:///C:/a.mkv', true],
+    ['/media/My Movies/Tom & Jerry.avi', 'file:///media/My%20Movies/Tom%20%26%20Jerry.avi', false],
+    ['/a.mkv', 'file:///a.mkv', false],
+  ])('names the folder of %s as the playlist names that of %s', (path, uri, isWindows) => {
+    expect(directoryOfPath(path)).toBe(locateFile(uri, isWindows, pathSeparator(isWindows)).directory);
+  });
+
+  it.each([MOVIE_MARKER, '', 'https://example.com/video.mp4'])('has no folder for %j', (path) => {
+    expect(directoryOfPath(path)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../core/json-object';
-import { MediaKind, WINDOWS_SEPARATOR, type PathSeparator } from '../core/media-kinds';
+import { MediaKind, POSIX_SEPARATOR, WINDOWS_SEPARATOR, pathSeparator, type PathSeparator } from '../core/media-kinds';
 import type { ListingResult } from '../settings/settings-record';
 import { getSeriesInfoFromPath } from '../library/file-name-analysis';
 
@@ -258,4 +258,17 @@ export function locateFile(uri: string, isWindows: boolean, ds: PathSeparator): 
   if (directory === '' && !isWindows) directory = ds;
   if (isWindows && /^[a-z]:$/i.test(directory)) directory += ds;
   return { directory, fileName };
+}
+
+/**
+ * The directory of a file's host path (as listings and library records hold it), named as `locateFile` names
+ * it; null for what is no host path, such as the marker of a record that stands for no file.
+ */
+export function directoryOfPath(path: string): string | null {
+  const isWindows = /^[a-z]:\\/i.test(path);
+  if (!isWindows && !path.startsWith(POSIX_SEPARATOR)) return null;
+  const ds = pathSeparator(isWindows);
+  const directory = path.slice(0, path.lastIndexOf(ds));
+  if (directory === '') return ds;
+  return isWindows && /^[a-z]:$/i.test(directory) ? directory + ds : directory;
 }

@@ -1,7 +1,7 @@
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaRecord } from '../library/media-record';
+import { MOVIE_MARKER, blankMediaRecord, type MediaRecord } from '../library/media-record';
 import { ConfigService } from '../settings/config.service';
 import { defaultConnection, type ConnectionRecord } from '../settings/settings-record';
 import type { HttpGetRequest } from '../platform/http-transport';
@@ -155,6 +155,28 @@ describe('VlcHttpService connection manager', () => {
       expect(vlc.isWindows()).toBe(true);
     });
 
+    it("asks for the browse tab's directory and the newest two folders of the last playlist as well", async () => {
+      network.hosts.set('h:8080', { password: 'pw', windows: false });
+      const file = (path: string) => ({ ...blankMediaRecord(), id: path, path });
+      config.currentDir = '/media/films';
+      config.playlistMedia = {
+        files: [file('/music/a.mp3'), file('/media/films/b.mkv'), file('/media/other/c.mkv'), file(MOVIE_MARKER)],
+        invalidPath: false,
+      };
+      http.answerDelayMs = 10;
+      const tested = vlc.tryConnect({ ...defaultConnection(), address: 'h', password: 'pw' });
+      await vi.advanceTimersByTimeAsync(10);
+      await tested;
+      expect(http.urls).toEqual([
+        'http://h:8080/requests/status.json',
+        'http://h:8080/requests/browse.json?dir=',
+        'http://h:8080/requests/playlist.json',
+        'http://h:8080/requests/browse.json?dir=%2Fmedia%2Ffilms',
+        'http://h:8080/requests/browse.json?dir=%2Fmedia%2Fother',
+      ]);
+      expect(http.mostInFlight).toBe(5);
+    });
+
     it('fails without sending when the password is empty', async () => {
       await expect(vlc.tryConnect({ ...defaultConnection(), address: 'h' })).rejects.toThrow('Invalid password.');
       expect(http.requests).toEqual([]);
@@ -259,6 +281,7 @@ describe('VlcHttpService connection manager', () => {
       platform.hostAddress.address = '192.168.1.10';
       network.hosts.set('192.168.1.27:8080', { password: 'pw', windows: false });
       useConnection({ password: 'pw' });
+      config.currentDir = '/media/films';
       http.answerDelayMs = 10;
       const scanned = vlc.tryNetworkConnect(true);
       await vi.advanceTimersByTimeAsync(41 * 10);

@@ -359,17 +359,28 @@ describe('VlcControlsService listing', () => {
       expect((await listed).files).toHaveLength(1);
     });
 
-    it('takes the playlist that came with the connection test on "connected" only, asking VLC afterwards', async () => {
+    it('takes the playlist and listings that came with the connection test on "connected" only, asking VLC afterwards', async () => {
       vlcHttp.disconnect();
       http.requests.length = 0;
-      const heard: Array<ReturnType<VlcControlsService['getPlaylist']>> = [];
-      vlcHttp.addEventListener('connected', () => heard.push(controls.getPlaylist()));
-      vlcHttp.connected({ status: { state: 'playing' }, playlist: Promise.resolve(playlistAnswer([matrix])) });
-      const result = await heard[0];
-      expect(result.files.map((record) => record.title)).toEqual([cleanFileName('the.matrix.1999.mkv')]);
-      expect(http.urls.filter((url) => url.endsWith('playlist.json'))).toEqual([]);
+      let playlist: ReturnType<VlcControlsService['getPlaylist']> | undefined;
+      let folder: ReturnType<VlcControlsService['getDirectoryMedia']> | undefined;
+      vlcHttp.addEventListener('connected', () => {
+        playlist = controls.getPlaylist();
+        folder = controls.getDirectoryMedia('/media/films');
+      });
+      vlcHttp.connected({
+        status: { state: 'playing' },
+        playlist: Promise.resolve(playlistAnswer([matrix])),
+        listings: new Map([['/media/films', Promise.resolve(posixFolderAnswer())]]),
+      });
+      const playing = convertFileToMedia(listedEntry('the.matrix.1999.mkv'));
+      expect((await playlist)?.files).toEqual([playing]);
+      expect(vlcHttp.currentPlaylistFile()).toEqual(playing);
+      expect((await folder)?.invalidPath).toBe(false);
+      expect(http.urls).toEqual([]);
       await controls.getPlaylist();
       expect(http.urls.filter((url) => url.endsWith('playlist.json'))).toHaveLength(1);
+      expect(browsed()).toEqual(['?dir=%2Fmedia%2Ffilms', '?dir=%2Fmusic']);
     });
 
     it('gives the playing item a new record even when the library has one', async () => {

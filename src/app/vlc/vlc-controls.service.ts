@@ -195,10 +195,14 @@ export class VlcControlsService {
     return (await this.requestDirContents(directory)).listing;
   }
 
-  private async requestDirContents(directory: string): Promise<{ listing: DirListing; requestFailed: boolean }> {
+  /** Lists `directory`, taking the answer that came with the connection test while "connected" is heard. */
+  private async requestDirContents(
+    directory: string,
+    early = this.vlcHttp.listingsAtConnection().get(directory),
+  ): Promise<{ listing: DirListing; requestFailed: boolean }> {
     let answer: unknown;
     try {
-      answer = await this.vlcHttp.sendRequest('browse.json', vlcQuery({ dir: directory }));
+      answer = await (early ?? this.vlcHttp.sendRequest('browse.json', vlcQuery({ dir: directory })));
     } catch (error) {
       // VLC's error page for a folder it cannot open comes with status 200: an answer without a listing.
       const answered = error instanceof VlcRequestError && error.status === 200;
@@ -247,21 +251,26 @@ export class VlcControlsService {
 
   /** VLC's playlist; fails only when playlist.json cannot be had. */
   async getPlaylist(): Promise<ListingResult> {
+    // Taken before the playlist's answer: the connection test's listings are there only while "connected" is heard.
+    const early = this.vlcHttp.listingsAtConnection();
     const answer = await this.vlcHttp.requestPlaylist();
-    return this.convertPlaylistToMediaList(playlistItems(answer));
+    return this.convertPlaylistToMediaList(playlistItems(answer), early);
   }
 
   /**
    * The records of the playlist items, one item after another; an item whose file cannot be found is left
    * out. The item VLC plays (unless stopped) becomes the link's current playlist item and file.
    */
-  async convertPlaylistToMediaList(items: PlaylistItem[]): Promise<ListingResult> {
+  async convertPlaylistToMediaList(
+    items: PlaylistItem[],
+    early?: ReadonlyMap<string, Promise<unknown>>,
+  ): Promise<ListingResult> {
     const result: ListingResult = { files: [], invalidPath: true };
     const listings: DirectoryListings = new Map();
     let foundPlaying = false;
     for (const item of items) {
       try {
-        const entry = await this.findFile(item.uri, listings);
+        const entry = await this.findFile(item.uri, listings, early);
         // The playing file is made from its entry, not from the library, so the panel need not wait for the store.
         const state = this.vlcHttp.status()?.state;
         if (state !== undefined && state !== 'stopped' && item.current === 'current') {
@@ -286,12 +295,17 @@ export class VlcControlsService {
     return this.findFile(uri, new Map());
   }
 
-  private async findFile(uri: string | undefined, listings: DirectoryListings): Promise<ListedEntry> {
+  /** `early`: answers, by directory, to take instead of asking VLC. */
+  private async findFile(
+    uri: string | undefined,
+    listings: DirectoryListings,
+    early?: ReadonlyMap<string, Promise<unknown>>,
+  ): Promise<ListedEntry> {
     if (typeof uri !== 'string') throw new Error(FILE_NOT_FOUND);
     const { directory, fileName } = locateFile(uri, this.vlcHttp.isWindows(), this.vlcHttp.DS);
     let listing = listings.get(directory);
     if (!listing) {
-      listing = this.getDirContents(directory);
+      listing = this.requestDirContents(directory, early?.get(directory)).then(({ listing }) => listing);
       listings.set(directory, listing);
     }
     const entry = (await listing).contents.find((candidate) => candidate.name === fileName);

@@ -26,6 +26,8 @@ import { VlcRequestLayer } from './vlc-request-layer';
 
 export const POLL_AFTER_COMMAND_MS = 100;
 
+const NO_LISTINGS: ReadonlyMap<string, Promise<unknown>> = new Map();
+
 /**
  * The VLC link. Requests: `sendRequest` sends one; `sendPLRequest` sends a player command, refused unless
  * connected. Connecting: a given address, else the last address that worked, else a scan of the Wi-Fi subnet,
@@ -45,6 +47,8 @@ export class VlcHttpService extends NamedEvents {
   private readonly state = new ConnectionState();
   /** The playlist asked for with the connection test, while the listeners of "connected" run. */
   private playlistAtConnection: Promise<unknown> | null = null;
+  /** The listings asked for with the connection test, while the listeners of "connected" run. */
+  private earlyListings: ReadonlyMap<string, Promise<unknown>> = NO_LISTINGS;
   private readonly player = new PlayerState(this.clock);
   private readonly poller = new StatusPoller(
     {
@@ -141,6 +145,14 @@ export class VlcHttpService extends NamedEvents {
     return early ?? this.sendRequest('playlist.json', '');
   }
 
+  /**
+   * VLC's browse.json answers, by directory, that came with the connection test; there only while the listeners
+   * of "connected" run, so that a listing made later asks VLC again.
+   */
+  listingsAtConnection(): ReadonlyMap<string, Promise<unknown>> {
+    return this.earlyListings;
+  }
+
   /** Sends a player command (the text after "?command="); a status poll follows 100 ms after VLC accepts it. */
   async sendPLRequest(command: string): Promise<void> {
     if (this.connectionStatus() !== CONNECTION_CONNECTED) {
@@ -192,9 +204,9 @@ export class VlcHttpService extends NamedEvents {
   }
 
   /**
-   * Starts polling. The connection test's status, when given, stands for the first poll, and the playlist asked
-   * for along with it answers the first playlist request made on "connected", so that the first screen waits
-   * for no further answer; without a test a poll goes out at once.
+   * Starts polling. The connection test's status, when given, stands for the first poll, and the playlist and
+   * listings asked for along with it answer the first such requests made on "connected", so that the first
+   * screen waits for no further answer; without a test a poll goes out at once.
    */
   connected(test?: ConnectionTest): this {
     this.walk.clearDiagnosis();
@@ -210,10 +222,12 @@ export class VlcHttpService extends NamedEvents {
     else this.poller.setActive();
     // Only the listeners of the connection take the early playlist; a later request asks VLC again.
     this.playlistAtConnection = test?.playlist ?? null;
+    this.earlyListings = test?.listings ?? NO_LISTINGS;
     try {
       this.emit('connected');
     } finally {
       this.playlistAtConnection = null;
+      this.earlyListings = NO_LISTINGS;
     }
     return this;
   }

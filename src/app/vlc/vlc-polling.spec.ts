@@ -70,7 +70,7 @@ describe('VlcHttpService status polling', () => {
       const refreshed = vi.fn();
       vlc.addEventListener('connected', () => heard.push(vlc.status()));
       vlc.addEventListener('refreshed', refreshed);
-      vlc.connected({ status: { state: 'playing', volume: 200 }, playlist: null });
+      vlc.connected({ status: { state: 'playing', volume: 200 }, playlist: null, listings: new Map() });
       await vi.advanceTimersByTimeAsync(0);
       expect(heard).toEqual([{ state: 'playing', volume: 200 }]);
       expect(polls()).toBe(0);
