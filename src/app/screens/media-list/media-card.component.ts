@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
 import type { MediaRecord } from '../../library/media-record';
 import { TmdbImageSize } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
@@ -17,10 +16,10 @@ import { IconComponent } from '../icon/icon.component';
 @Component({
   selector: 'app-media-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IconComponent, LongPressGesture, MediaKindIcon],
+  imports: [IconComponent, LongPressGesture, MediaKindIcon],
   template: `
     @let record = view();
-    <ion-card class="media-card">
+    <div class="media-card">
       <button
         type="button"
         class="card-tap"
@@ -45,15 +44,32 @@ import { IconComponent } from '../icon/icon.component';
           <div class="progress-fill" [style.width.%]="record.currentTime * 100"></div>
         </div>
       }
-    </ion-card>
+    </div>
   `,
   styles: `
     :host {
       display: block;
     }
+    /* Ionic's card (Material look), drawn without its element: a listing shows dozens of cards at once. */
     .media-card {
       position: relative;
+      overflow: hidden;
+      contain: content;
       margin: 4px;
+      border-radius: 4px;
+      background: var(--ion-card-background, var(--ion-item-background, var(--ion-background-color, #fff)));
+      color: var(
+        --ion-card-color,
+        var(--ion-item-color, var(--ion-color-step-550, var(--ion-text-color-step-450, #737373)))
+      );
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.875rem;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
     .card-tap {
       display: flex;
