@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import type { Clock } from '../core/clock';
 import { isJsonObject } from '../core/json-object';
 import type { ToastService } from '../i18n/toast.service';
 import type { HostAddress } from '../platform/host-address';
@@ -10,7 +11,7 @@ import type { ConnectionState } from './connection-state';
 import { NetworkScan, type ScanSteps } from './network-scan';
 import { scanCandidates } from './scan-candidates';
 import { directoryOfPath } from './directory-listing';
-import { VlcRequestError, shownTarget, vlcQuery, type VlcRequestName } from './vlc-request';
+import { VlcRequestError, shownTarget, type VlcRequestName } from './vlc-request';
 import type { FrontPage } from './vlc-request-layer';
 
 /** What a successful connection test had from VLC. */
@@ -21,6 +22,22 @@ export interface ConnectionTest {
   playlist: Promise<unknown> | null;
   /** VLC's browse.json answers asked for along with the status, by directory; none in a scan. */
   listings: ReadonlyMap<string, Promise<unknown>>;
+}
+
+/** A connection test's requests on their way. */
+interface AskedTest {
+  status: Promise<unknown>;
+  playlist: Promise<unknown> | null;
+  listings: Map<string, Promise<unknown>>;
+}
+
+/** How long the answers of a start-up test sent ahead of `autoConnect` may stand for a test of its own. */
+export const HEAD_START_MS = 5000;
+
+function sameTarget(a: ConnectionRecord, b: ConnectionRecord): boolean {
+  return (
+    a.address === b.address && a.lastConnect === b.lastConnect && a.username === b.username && a.password === b.password
+  );
 }
 
 /** At most this many folders of the last playlist are listed along with a connection test. */
@@ -45,6 +62,8 @@ function directoriesListedFirst(config: ConfigService): string[] {
 export interface WalkedLink {
   readonly state: ConnectionState;
   request(name: VlcRequestName, query: string, record: ConnectionRecord): Promise<unknown>;
+  /** A browse.json request for the first screen, given the time a connected link gives a listing. */
+  requestListing(dir: string, record: ConnectionRecord): Promise<unknown>;
   frontPage(record: ConnectionRecord): Promise<FrontPage>;
   /** Connected after `test`; without one, VLC's state is asked for at once. */
   connected(test?: ConnectionTest): void;
@@ -62,6 +81,8 @@ export class ConnectionWalk {
   private readonly writableDiagnosis = signal<ConnectionDiagnosis | null>(null);
   /** The address the scan's candidates were taken around. */
   private scanBase = '';
+  /** The start-up test sent ahead of `autoConnect`: its record as sent, its requests, and when. */
+  private headStart: { record: ConnectionRecord; asked: AskedTest; at: number } | null = null;
 
   readonly scan = new NetworkScan();
   /** The VLC host uses Windows paths; decided by every successful connection test. */
@@ -74,7 +95,24 @@ export class ConnectionWalk {
     private readonly config: ConfigService,
     private readonly hostAddress: HostAddress,
     private readonly toast: ToastService,
+    private readonly clock: Clock,
   ) {}
+
+  /**
+   * Sends the requests of the connection test that `autoConnect` will make, for a current connection that
+   * connects on its own to an address it knows, so that the answers are on their way while the app starts;
+   * the test takes them if it comes within HEAD_START_MS.
+   */
+  sendAutoConnectTestAhead(): void {
+    const current = this.config.connection;
+    if (!current.password || !current.autoConnect || !(current.address || current.lastConnect)) return;
+    if (this.link.state.status() !== CONNECTION_DISCONNECTED) return;
+    const record = { ...current };
+    const asked = this.ask(record, false);
+    // Taken by a test, which tells its failure; left untaken, no one waits for it.
+    asked.status.catch(() => undefined);
+    this.headStart = { record, asked, at: this.clock.now() };
+  }
 
   /** Connects the current connection when it may connect on its own and nothing else is under way. */
   async autoConnect(): Promise<void> {
@@ -186,17 +224,11 @@ export class ConnectionWalk {
    */
   private async test(record: ConnectionRecord, oneAtATime = false): Promise<ConnectionTest> {
     if (!record.password) throw new VlcRequestError('Invalid password.', undefined, 'no-password');
-    const askListing = (dir: string) => this.link.request('browse.json', vlcQuery({ dir }), record);
-    const statusAsked = this.link.request('status.json', '', record);
-    const listings = new Map<string, Promise<unknown>>();
-    if (!oneAtATime) listings.set('', askListing(''));
-    const playlist = oneAtATime ? null : this.link.request('playlist.json', '', record);
-    if (!oneAtATime) {
-      for (const dir of directoriesListedFirst(this.config)) if (!listings.has(dir)) listings.set(dir, askListing(dir));
-    }
-    // Answers that fail along with the status are of no interest; a failed playlist is the user's to retry.
-    for (const answer of listings.values()) answer.catch(() => undefined);
-    playlist?.catch(() => undefined);
+    const {
+      status: statusAsked,
+      playlist,
+      listings,
+    } = (oneAtATime ? null : this.takeHeadStart(record)) ?? this.ask(record, oneAtATime);
     let status: unknown;
     try {
       status = await statusAsked;
@@ -205,7 +237,7 @@ export class ConnectionWalk {
     }
     if (status === null) throw new VlcRequestError('Unable to connect.', undefined, 'unexpected-answer');
     try {
-      const listing = await (listings.get('') ?? askListing(''));
+      const listing = await (listings.get('') ?? this.askEmptyDirectory(record));
       // VLC on Windows lists the drives for an empty directory; other hosts list nothing or answer an error page.
       const element = isJsonObject(listing) ? listing['element'] : undefined;
       this.writableWindows.set(Array.isArray(element) && element.length > 0);
@@ -213,6 +245,34 @@ export class ConnectionWalk {
       this.writableWindows.set(false);
     }
     return { status, playlist, listings };
+  }
+
+  /** The status alone in a scan; otherwise all at once, the status, the empty directory, the playlist and the listings. */
+  private ask(record: ConnectionRecord, oneAtATime: boolean): AskedTest {
+    const status = this.link.request('status.json', '', record);
+    const listings = new Map<string, Promise<unknown>>();
+    if (oneAtATime) return { status, playlist: null, listings };
+    listings.set('', this.askEmptyDirectory(record));
+    const playlist = this.link.request('playlist.json', '', record);
+    for (const dir of directoriesListedFirst(this.config)) {
+      if (!listings.has(dir)) listings.set(dir, this.link.requestListing(dir, record));
+    }
+    // Answers that fail along with the status are of no interest; a failed playlist is the user's to retry.
+    for (const answer of listings.values()) answer.catch(() => undefined);
+    playlist.catch(() => undefined);
+    return { status, playlist, listings };
+  }
+
+  private askEmptyDirectory(record: ConnectionRecord): Promise<unknown> {
+    return this.link.request('browse.json', '?dir=', record);
+  }
+
+  /** The head start for a test of `record`, if it is recent and went to the same target; dropped either way. */
+  private takeHeadStart(record: ConnectionRecord): AskedTest | null {
+    const headStart = this.headStart;
+    this.headStart = null;
+    if (!headStart || this.clock.now() - headStart.at > HEAD_START_MS) return null;
+    return sameTarget(headStart.record, record) ? headStart.asked : null;
   }
 
   /**

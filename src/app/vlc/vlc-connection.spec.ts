@@ -9,6 +9,7 @@ import { FakeHttpTransport } from '../../../test-support/fake-http-transport';
 import { fakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
 import { provideTestTranslations } from '../../../test-support/test-translations';
 import { CONNECTION_CONNECTED, CONNECTION_CONNECTING, CONNECTION_DISCONNECTED } from './connection-status';
+import { HEAD_START_MS } from './connection-walk';
 import { VlcHttpService } from './vlc-http.service';
 
 const en = {
@@ -355,6 +356,49 @@ describe('VlcHttpService connection manager', () => {
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
       // one test (status, browse and playlist), whose status stands for the first poll
       expect(statusRequests()).toHaveLength(1);
+    });
+
+    describe('the start-up test sent ahead', () => {
+      beforeEach(() => {
+        network.hosts.set('h:8080', { password: 'pw', windows: false });
+        useConnection({ address: 'h', password: 'pw' });
+        http.answerDelayMs = 10;
+      });
+
+      it('is taken by autoConnect, which then asks VLC nothing more', async () => {
+        vlc.sendAutoConnectTestAhead();
+        expect(http.urls).toHaveLength(3);
+        expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
+        await vi.advanceTimersByTimeAsync(10);
+        await vlc.autoConnect();
+        expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+        expect(http.urls).toHaveLength(3);
+      });
+
+      it.each([
+        ['after its answers grew old', () => vi.advanceTimersByTimeAsync(HEAD_START_MS + 1)],
+        ['for a changed password', () => (config.connectionPassword = 'new')],
+      ])('is not taken by autoConnect %s: it asks again', async (_, change) => {
+        vlc.sendAutoConnectTestAhead();
+        await vi.advanceTimersByTimeAsync(10);
+        await change();
+        network.hosts.set('h:8080', { password: config.connectionPassword, windows: false });
+        const connecting = vlc.autoConnect();
+        await vi.advanceTimersByTimeAsync(10);
+        await connecting;
+        expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+        expect(statusRequests()).toHaveLength(2);
+      });
+
+      it.each([
+        ['without a password', { password: '' }],
+        ['with autoConnect off', { autoConnect: false }],
+        ['without an address to go to (a scan)', { address: '', lastConnect: '' }],
+      ])('is not sent %s', (_, fields) => {
+        useConnection({ address: 'h', password: 'pw', ...fields });
+        vlc.sendAutoConnectTestAhead();
+        expect(http.requests).toEqual([]);
+      });
     });
 
     it('moves on to the next saved auto-connect connection when the scan finds nothing, skipping others', async () => {

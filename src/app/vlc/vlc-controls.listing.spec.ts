@@ -383,6 +383,22 @@ describe('VlcControlsService listing', () => {
       expect(browsed()).toEqual(['?dir=%2Fmedia%2Ffilms', '?dir=%2Fmusic']);
     });
 
+    it('asks VLC again for a listing that came with the connection test but failed', async () => {
+      vlcHttp.disconnect();
+      http.requests.length = 0;
+      let folder: ReturnType<VlcControlsService['getDirectoryMedia']> | undefined;
+      vlcHttp.addEventListener('connected', () => (folder = controls.getDirectoryMedia('/media/films')));
+      const failed = Promise.reject(new Error('network blip'));
+      failed.catch(() => undefined);
+      vlcHttp.connected({
+        status: { state: 'playing' },
+        playlist: null,
+        listings: new Map([['/media/films', failed]]),
+      });
+      expect(await folder).toMatchObject({ invalidPath: false, requestFailed: false });
+      expect(browsed()).toEqual(['?dir=%2Fmedia%2Ffilms']);
+    });
+
     it('gives the playing item a new record even when the library has one', async () => {
       vlc.playlist = json(playlistAnswer([{ ...amelie, current: 'current' }]));
       await media.set({ ...convertFileToMedia(listedEntry(AMELIE)), title: 'Amélie' });

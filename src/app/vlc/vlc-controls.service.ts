@@ -195,14 +195,18 @@ export class VlcControlsService {
     return (await this.requestDirContents(directory)).listing;
   }
 
-  /** Lists `directory`, taking the answer that came with the connection test while "connected" is heard. */
+  /**
+   * Lists `directory`, taking the answer that came with the connection test while "connected" is heard; VLC is
+   * asked again when that one failed.
+   */
   private async requestDirContents(
     directory: string,
     early = this.vlcHttp.listingsAtConnection().get(directory),
   ): Promise<{ listing: DirListing; requestFailed: boolean }> {
+    const ask = () => this.vlcHttp.sendRequest('browse.json', vlcQuery({ dir: directory }));
     let answer: unknown;
     try {
-      answer = await (early ?? this.vlcHttp.sendRequest('browse.json', vlcQuery({ dir: directory })));
+      answer = await (early?.catch(ask) ?? ask());
     } catch (error) {
       // VLC's error page for a folder it cannot open comes with status 200: an answer without a listing.
       const answered = error instanceof VlcRequestError && error.status === 200;

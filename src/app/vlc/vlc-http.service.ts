@@ -21,7 +21,7 @@ import { ConnectionWalk, type ConnectionTest } from './connection-walk';
 import type { PlaylistItem } from './directory-listing';
 import { PlayerState } from './player-state';
 import { StatusPoller } from './status-poller';
-import { VlcRequestError, type VlcRequestName } from './vlc-request';
+import { VlcRequestError, vlcQuery, type VlcRequestName } from './vlc-request';
 import { VlcRequestLayer } from './vlc-request-layer';
 
 export const POLL_AFTER_COMMAND_MS = 100;
@@ -68,6 +68,8 @@ export class VlcHttpService extends NamedEvents {
     {
       state: this.state,
       request: (name, query, record) => this.sendRequest(name, query, record),
+      requestListing: (dir, record) =>
+        this.requests.send('browse.json', vlcQuery({ dir }), record, CONNECTION_CONNECTED),
       frontPage: (record) => this.requests.frontPage(record),
       connected: (test) => this.connected(test),
       disconnect: () => this.disconnect(),
@@ -76,6 +78,7 @@ export class VlcHttpService extends NamedEvents {
     this.config,
     inject(HOST_ADDRESS),
     this.toast,
+    this.clock,
   );
 
   readonly connectionStatus = this.state.status;
@@ -164,6 +167,14 @@ export class VlcHttpService extends NamedEvents {
   }
 
   // --- connecting ---
+
+  /**
+   * Sends the connection test of the coming `autoConnect` ahead, when the current connection connects on its
+   * own to a known address; `autoConnect` takes its answers if it comes within a few seconds.
+   */
+  sendAutoConnectTestAhead(): void {
+    this.walk.sendAutoConnectTestAhead();
+  }
 
   /** Connects the current connection when it may connect on its own and nothing else is under way. */
   autoConnect(): Promise<void> {
