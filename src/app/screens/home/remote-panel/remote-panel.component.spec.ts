@@ -83,9 +83,9 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
   const element = fixture.nativeElement as HTMLElement;
 
   const button = (name: string) => {
-    const found = [...element.querySelectorAll('ion-button')].find((b) => b.getAttribute('aria-label') === name);
+    const found = [...element.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name);
     if (!found) throw new Error(`no button named "${name}"`);
-    return found as HTMLIonButtonElement;
+    return found as HTMLButtonElement;
   };
   /** A slider by its accessible name, which Ionic moves onto the control in its shadow tree. */
   const slider = (name: string) => {
@@ -330,7 +330,7 @@ describe('RemotePanelComponent', () => {
     it('the subtitle button shows a cross while off and the number of the chosen track', async () => {
       const panel = await render({ status: PLAYING, live: true });
       const subtitles = () =>
-        [...panel.element.querySelectorAll('ion-button')].find((b) =>
+        [...panel.element.querySelectorAll('button')].find((b) =>
           b.getAttribute('aria-label')?.startsWith(en.REMOTE.SUBTITLES),
         )!;
       expect(subtitles().getAttribute('aria-label')).toBe(en.REMOTE.SUBTITLES);

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -47,7 +46,7 @@ export const SLIDER_SETTLE_MS = 250;
 @Component({
   selector: 'app-remote-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IconComponent, IonRippleEffect, RangeElement, TranslatePipe, TimeFormat],
+  imports: [IconComponent, IonRippleEffect, RangeElement, TranslatePipe, TimeFormat],
   template: `
     <button
       type="button"
@@ -82,22 +81,24 @@ export const SLIDER_SETTLE_MS = 250;
         @let positionName = 'REMOTE.POSITION' | translate;
         @let volumeName = 'REMOTE.VOLUME' | translate;
         <div class="slider-row">
-          <ion-button
-            fill="clear"
-            color="dark"
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekLong() }"
             (click)="seek('-' + seekLong())"
           >
-            <app-icon slot="icon-only" name="play-back"></app-icon>
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="dark"
+            <app-icon name="play-back"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekShort() }"
             (click)="seek('-' + seekShort())"
           >
-            <app-icon slot="icon-only" name="caret-back"></app-icon>
-          </ion-button>
+            <app-icon name="caret-back"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
           <div class="stacked">
             <!-- Drawn only. Ionic takes ARIA attributes off its hosts, so a plain wrapper hides it. -->
             <div class="shown-frame" aria-hidden="true" inert>
@@ -119,33 +120,36 @@ export const SLIDER_SETTLE_MS = 250;
               ></ion-range>
             }
           </div>
-          <ion-button
-            fill="clear"
-            color="dark"
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekShort() }"
             (click)="seek('+' + seekShort())"
           >
-            <app-icon slot="icon-only" name="caret-forward"></app-icon>
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="dark"
+            <app-icon name="caret-forward"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekLong() }"
             (click)="seek('+' + seekLong())"
           >
-            <app-icon slot="icon-only" name="play-forward"></app-icon>
-          </ion-button>
+            <app-icon name="play-forward"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
         </div>
 
         <div class="slider-row">
-          <ion-button
-            fill="clear"
-            color="dark"
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="'REMOTE.VOLUME_DOWN' | translate"
             (click)="stepVolume('-')"
           >
-            <app-icon slot="icon-only" name="volume-low"></app-icon>
-          </ion-button>
+            <app-icon name="volume-low"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
           @for (name of [volumeName]; track name) {
             <ion-range
               class="volume"
@@ -160,62 +164,67 @@ export const SLIDER_SETTLE_MS = 250;
               (ionChange)="volumeMoved($event)"
             ></ion-range>
           }
-          <ion-button
-            fill="clear"
-            color="dark"
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="'REMOTE.VOLUME_UP' | translate"
             (click)="stepVolume('+')"
           >
-            <app-icon slot="icon-only" name="volume-high"></app-icon>
-          </ion-button>
+            <app-icon name="volume-high"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
         </div>
 
         <div class="buttons">
-          <ion-button
-            fill="clear"
-            color="dark"
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [disabled]="!canViewMedia()"
             [attr.aria-label]="'HEADER.MEDIA_DETAILS' | translate"
             (click)="viewMedia()"
           >
-            <app-icon slot="icon-only" name="information-circle-outline"></app-icon>
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="dark"
+            <app-icon name="information-circle-outline"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="'REMOTE.PREVIOUS' | translate"
             (click)="controls.skipBack()"
           >
-            <app-icon slot="icon-only" name="play-skip-back"></app-icon>
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="dark"
+            <app-icon name="play-skip-back"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
             (click)="controls.togglePlayState(shown().state)"
           >
-            <app-icon slot="icon-only" [name]="playing() ? 'pause' : 'play'"></app-icon>
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="dark"
+            <app-icon [name]="playing() ? 'pause' : 'play'"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="'REMOTE.NEXT' | translate"
             (click)="controls.skipForward()"
           >
-            <app-icon slot="icon-only" name="play-skip-forward"></app-icon>
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="dark"
+            <app-icon name="play-skip-forward"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <button
+            type="button"
+            class="icon-button ion-activatable"
             [attr.aria-label]="(fullscreen() ? 'REMOTE.EXIT_FULLSCREEN' : 'REMOTE.FULLSCREEN') | translate"
             (click)="controls.toggleFullscreen()"
           >
-            <app-icon slot="icon-only" [name]="fullscreen() ? 'contract' : 'expand'"></app-icon>
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="dark"
-            class="marked"
+            <app-icon [name]="fullscreen() ? 'contract' : 'expand'"></app-icon>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <button
+            type="button"
+            class="icon-button ion-activatable marked"
             [disabled]="!live()"
             [attr.aria-label]="
               subtitleNumber()
@@ -224,7 +233,7 @@ export const SLIDER_SETTLE_MS = 250;
             "
             (click)="controls.toggleSubtitle()"
           >
-            <span class="mark-frame" slot="icon-only" aria-hidden="true">
+            <span class="mark-frame" aria-hidden="true">
               <app-icon name="chatbox-outline"></app-icon>
               @if (subtitleNumber(); as number) {
                 <span class="mark mark-text">{{ number }}</span>
@@ -232,16 +241,16 @@ export const SLIDER_SETTLE_MS = 250;
                 <app-icon class="mark" name="close"></app-icon>
               }
             </span>
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="dark"
-            class="marked"
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <button
+            type="button"
+            class="icon-button ion-activatable marked"
             [disabled]="!repeatState().action"
             [attr.aria-label]="repeatState().name | translate"
             (click)="toggleRepeatState()"
           >
-            <span class="mark-frame" slot="icon-only" aria-hidden="true" [attr.data-mark]="repeatState().mark">
+            <span class="mark-frame" aria-hidden="true" [attr.data-mark]="repeatState().mark">
               @switch (repeatState().mark) {
                 @case ('shuffle') {
                   <app-icon name="shuffle"></app-icon>
@@ -263,7 +272,8 @@ export const SLIDER_SETTLE_MS = 250;
                 }
               }
             </span>
-          </ion-button>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
         </div>
       </div>
     </div>
@@ -289,6 +299,61 @@ export const SLIDER_SETTLE_MS = 250;
       font-weight: 600;
       text-align: start;
       cursor: pointer;
+    }
+    /*
+     * Ionic's clear icon-only button in the Material look, drawn as a plain button: the panel always shows
+     * thirteen of them, and Ionic's element costs a shadow root and a rendering cycle each.
+     */
+    .icon-button {
+      position: relative;
+      overflow: hidden;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      flex: none;
+      min-width: clamp(30px, 2.86em, 60px);
+      min-height: clamp(30px, 2.86em, 60px);
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 4px;
+      background: transparent;
+      color: var(--ion-color-dark);
+      font-family: inherit;
+      font-size: 0.875rem;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+      cursor: pointer;
+    }
+    .icon-button > app-icon {
+      font-size: clamp(15.104px, 1.6em, 43.008px);
+    }
+    .icon-button::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+      background: currentColor;
+      opacity: 0;
+      pointer-events: none;
+    }
+    .icon-button:focus-visible {
+      outline: none;
+    }
+    .icon-button:focus-visible::after {
+      opacity: 0.12;
+    }
+    @media (any-hover: hover) {
+      .icon-button:hover::after {
+        opacity: 0.04;
+      }
+    }
+    .icon-button:disabled {
+      cursor: default;
+      opacity: 0.5;
+      pointer-events: none;
     }
     .title-bar:focus-visible {
       outline: 3px solid #000;
@@ -327,10 +392,6 @@ export const SLIDER_SETTLE_MS = 250;
       display: flex;
       align-items: center;
     }
-    .slider-row ion-button {
-      flex: none;
-      margin: 0;
-    }
     .stacked {
       position: relative;
       flex: 1;
@@ -359,10 +420,6 @@ export const SLIDER_SETTLE_MS = 250;
       justify-content: space-between;
       overflow-x: auto;
       padding-bottom: 4px;
-    }
-    .buttons ion-button {
-      flex: none;
-      margin: 0;
     }
     .mark-frame {
       position: relative;
