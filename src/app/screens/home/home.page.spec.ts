@@ -92,7 +92,8 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
   const fixture = TestBed.createComponent(HomePage);
   const element = fixture.nativeElement as HTMLElement;
   const layout = layOutPages(element.querySelector<HTMLElement>('.pages')!);
-  // The search tab loads when first shown; here it is drawn at once.
+  // The app draws the search tab when first shown and the listing modes at an idle moment; here both at once.
+  await fixture.whenStable();
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
 

@@ -195,12 +195,15 @@ const LISTING_MODE_NAMES: Record<string, string> = {
             <app-icon [name]="listingMode().icon"></app-icon>
           </ion-fab-button>
           <ion-fab-list side="top">
-            @for (mode of listingModes(); track mode.name) {
-              @let label = listingModeName(mode) | translate;
-              @for (modeLabel of [label]; track modeLabel) {
-                <ion-fab-button [attr.aria-label]="modeLabel" (click)="setListingMode(mode)">
-                  <app-icon [name]="mode.icon"></app-icon>
-                </ion-fab-button>
+            <!-- Hidden until the button opens the list: drawn once the first screen is up. -->
+            @defer (on idle) {
+              @for (mode of listingModes(); track mode.name) {
+                @let label = listingModeName(mode) | translate;
+                @for (modeLabel of [label]; track modeLabel) {
+                  <ion-fab-button [attr.aria-label]="modeLabel" (click)="setListingMode(mode)">
+                    <app-icon [name]="mode.icon"></app-icon>
+                  </ion-fab-button>
+                }
               }
             }
           </ion-fab-list>

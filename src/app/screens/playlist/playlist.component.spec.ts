@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
@@ -107,6 +107,7 @@ describe('PlaylistComponent', () => {
     platform = fakePlatform({ http: vlc });
     clock = new RecordingClock([], NOW);
     TestBed.configureTestingModule({
+      imports: [PlaylistComponent],
       providers: [
         provideZonelessChangeDetection(),
         provideIonic(),
@@ -115,6 +116,8 @@ describe('PlaylistComponent', () => {
         { provide: Clock, useValue: clock },
       ],
     });
+    // The tab's view is a deferred block, whose parts resolve here.
+    await TestBed.compileComponents();
     TestBed.inject(TranslateService).use('en');
     config = TestBed.inject(ConfigService);
     await config.load();
@@ -126,6 +129,9 @@ describe('PlaylistComponent', () => {
     fixture = TestBed.createComponent(PlaylistComponent);
     playlist = fixture.componentInstance;
     element = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+    // The app draws the tab's view at an idle moment; here it is drawn at once.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     await fixture.whenStable();
   });
 
@@ -164,8 +170,12 @@ describe('PlaylistComponent', () => {
 
   const stored = (record: MediaRecord) => media.get(record.id);
   const shownIds = () => config.playlistMediaFiles.map((record) => record.id);
+  /** An Ionic button by its name, which Ionic may have moved onto the native button in its shadow tree. */
   const button = (name: string) => {
-    const found = element.querySelector(`ion-button[aria-label="${name}"]`);
+    const named = (host: Element) =>
+      (host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) ===
+      name;
+    const found = [...element.querySelectorAll('ion-button')].find(named);
     if (!found) throw new Error(`no button named "${name}"`);
     return found as HTMLIonButtonElement;
   };

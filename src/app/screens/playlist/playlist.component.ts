@@ -40,42 +40,45 @@ interface PendingLoad {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonGrid, IonRow, IonCol, IonButton, IconComponent, TranslatePipe, MediaListComponent],
   template: `
-    <ion-grid class="bar">
-      <ion-row class="ion-align-items-center ion-nowrap">
-        <ion-col size="5">
-          <ion-button
-            expand="block"
-            fill="outline"
-            color="danger"
-            [disabled]="clearDisabled()"
-            [attr.aria-label]="'PLAYLIST.CLEAR' | translate"
-            (click)="clear()"
-          >
-            <app-icon name="trash"></app-icon>
-            <span class="wide-label">{{ 'PLAYLIST.CLEAR' | translate }}</span>
-          </ion-button>
-        </ion-col>
-        <ion-col size="2" class="middle">
-          @if (loading()) {
-            <app-icon name="refresh" class="spin"></app-icon>
-          }
-        </ion-col>
-        <ion-col size="5">
-          <ion-button
-            expand="block"
-            fill="outline"
-            color="success"
-            [disabled]="loading() || refreshing()"
-            [attr.aria-label]="'BUTTON.REFRESH' | translate"
-            (click)="refresh(true)"
-          >
-            <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
-            <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
-          </ion-button>
-        </ion-col>
-      </ion-row>
-    </ion-grid>
-    <app-media-list class="list" [files]="files()" />
+    <!-- The third page, off screen at start: drawn once the first screen is up. -->
+    @defer (on idle) {
+      <ion-grid class="bar">
+        <ion-row class="ion-align-items-center ion-nowrap">
+          <ion-col size="5">
+            <ion-button
+              expand="block"
+              fill="outline"
+              color="danger"
+              [disabled]="clearDisabled()"
+              [attr.aria-label]="'PLAYLIST.CLEAR' | translate"
+              (click)="clear()"
+            >
+              <app-icon name="trash"></app-icon>
+              <span class="wide-label">{{ 'PLAYLIST.CLEAR' | translate }}</span>
+            </ion-button>
+          </ion-col>
+          <ion-col size="2" class="middle">
+            @if (loading()) {
+              <app-icon name="refresh" class="spin"></app-icon>
+            }
+          </ion-col>
+          <ion-col size="5">
+            <ion-button
+              expand="block"
+              fill="outline"
+              color="success"
+              [disabled]="loading() || refreshing()"
+              [attr.aria-label]="'BUTTON.REFRESH' | translate"
+              (click)="refresh(true)"
+            >
+              <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
+              <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
+            </ion-button>
+          </ion-col>
+        </ion-row>
+      </ion-grid>
+      <app-media-list class="list" [files]="files()" />
+    }
   `,
   styles: [
     TAB_LAYOUT_STYLES,
