@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowBack, refresh, search } from 'ionicons/icons';
 import type { ListingResult } from '../../settings/settings-record';
@@ -36,45 +33,43 @@ interface PendingListing {
 @Component({
   selector: 'app-browse',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonButton, IconComponent, TranslatePipe, MediaListComponent],
+  imports: [IonButton, IconComponent, TranslatePipe, MediaListComponent],
   template: `
-    <ion-grid class="bar">
-      <ion-row class="ion-align-items-center ion-nowrap">
-        <ion-col size="2">
-          <ion-button
-            expand="block"
-            fill="outline"
-            color="medium"
-            [disabled]="backDisabled()"
-            [attr.aria-label]="'BACK' | translate"
-            (click)="goBack()"
-          >
-            <app-icon name="arrow-back"></app-icon>
-            <span class="wide-label">{{ 'BACK' | translate }}</span>
-          </ion-button>
-        </ion-col>
-        <ion-col size="8" class="directory">
-          @if (loading()) {
-            <app-icon name="refresh" class="spin"></app-icon>
-          } @else {
-            <small>{{ currentDir() || ('YOUR_COMPUTER' | translate) }}</small>
-          }
-        </ion-col>
-        <ion-col size="2">
-          <ion-button
-            expand="block"
-            fill="outline"
-            color="success"
-            [disabled]="loading()"
-            [attr.aria-label]="'BUTTON.REFRESH' | translate"
-            (click)="refreshDirectory(true)"
-          >
-            <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
-            <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
-          </ion-button>
-        </ion-col>
-      </ion-row>
-    </ion-grid>
+    <div class="bar bar-row">
+      <div class="cell cell-2">
+        <ion-button
+          expand="block"
+          fill="outline"
+          color="medium"
+          [disabled]="backDisabled()"
+          [attr.aria-label]="'BACK' | translate"
+          (click)="goBack()"
+        >
+          <app-icon name="arrow-back"></app-icon>
+          <span class="wide-label">{{ 'BACK' | translate }}</span>
+        </ion-button>
+      </div>
+      <div class="cell cell-8 directory">
+        @if (loading()) {
+          <app-icon name="refresh" class="spin"></app-icon>
+        } @else {
+          <small>{{ currentDir() || ('YOUR_COMPUTER' | translate) }}</small>
+        }
+      </div>
+      <div class="cell cell-2">
+        <ion-button
+          expand="block"
+          fill="outline"
+          color="success"
+          [disabled]="loading()"
+          [attr.aria-label]="'BUTTON.REFRESH' | translate"
+          (click)="refreshDirectory(true)"
+        >
+          <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
+          <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
+        </ion-button>
+      </div>
+    </div>
     @if (currentDir().length > 1) {
       <ion-button
         class="find"

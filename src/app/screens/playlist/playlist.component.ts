@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { refresh, trash } from 'ionicons/icons';
 import { Clock } from '../../core/clock';
@@ -38,45 +35,43 @@ interface PendingLoad {
 @Component({
   selector: 'app-playlist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonButton, IconComponent, TranslatePipe, MediaListComponent],
+  imports: [IonButton, IconComponent, TranslatePipe, MediaListComponent],
   template: `
     <!-- The third page, off screen at start: drawn once the first screen is up. -->
     @defer (on idle) {
-      <ion-grid class="bar">
-        <ion-row class="ion-align-items-center ion-nowrap">
-          <ion-col size="5">
-            <ion-button
-              expand="block"
-              fill="outline"
-              color="danger"
-              [disabled]="clearDisabled()"
-              [attr.aria-label]="'PLAYLIST.CLEAR' | translate"
-              (click)="clear()"
-            >
-              <app-icon name="trash"></app-icon>
-              <span class="wide-label">{{ 'PLAYLIST.CLEAR' | translate }}</span>
-            </ion-button>
-          </ion-col>
-          <ion-col size="2" class="middle">
-            @if (loading()) {
-              <app-icon name="refresh" class="spin"></app-icon>
-            }
-          </ion-col>
-          <ion-col size="5">
-            <ion-button
-              expand="block"
-              fill="outline"
-              color="success"
-              [disabled]="loading() || refreshing()"
-              [attr.aria-label]="'BUTTON.REFRESH' | translate"
-              (click)="refresh(true)"
-            >
-              <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
-              <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
-            </ion-button>
-          </ion-col>
-        </ion-row>
-      </ion-grid>
+      <div class="bar bar-row">
+        <div class="cell cell-5">
+          <ion-button
+            expand="block"
+            fill="outline"
+            color="danger"
+            [disabled]="clearDisabled()"
+            [attr.aria-label]="'PLAYLIST.CLEAR' | translate"
+            (click)="clear()"
+          >
+            <app-icon name="trash"></app-icon>
+            <span class="wide-label">{{ 'PLAYLIST.CLEAR' | translate }}</span>
+          </ion-button>
+        </div>
+        <div class="cell cell-2 middle">
+          @if (loading()) {
+            <app-icon name="refresh" class="spin"></app-icon>
+          }
+        </div>
+        <div class="cell cell-5">
+          <ion-button
+            expand="block"
+            fill="outline"
+            color="success"
+            [disabled]="loading() || refreshing()"
+            [attr.aria-label]="'BUTTON.REFRESH' | translate"
+            (click)="refresh(true)"
+          >
+            <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
+            <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
+          </ion-button>
+        </div>
+      </div>
       <app-media-list class="list" [files]="files()" />
     }
   `,
