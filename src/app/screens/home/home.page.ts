@@ -19,7 +19,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -37,6 +36,7 @@ import { PlaylistComponent } from '../playlist/playlist.component';
 import { SearchComponent } from '../search/search.component';
 import { ScreenOpener } from '../shell/screen-opener.service';
 import { RemotePanelComponent } from './remote-panel/remote-panel.component';
+import { RippleDirective } from './ripple.directive';
 import { IconComponent, registerIcons } from '../icon/icon.component';
 
 interface ConnectionLook {
@@ -84,7 +84,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
     IconComponent,
     IonSpinner,
     IonBadge,
-    IonRippleEffect,
+    RippleDirective,
     IonContent,
     IonFab,
     IonFabButton,
@@ -143,7 +143,8 @@ const LISTING_MODE_NAMES: Record<string, string> = {
             <button
               type="button"
               role="tab"
-              class="tab ion-activatable"
+              appRipple
+              class="tab"
               [id]="'home-tab-' + $index"
               [class.selected]="activeTab() === $index"
               [attr.aria-selected]="activeTab() === $index"
@@ -162,7 +163,6 @@ const LISTING_MODE_NAMES: Record<string, string> = {
                   {{ 'FIND.SEARCHING' | translate }}
                 </ion-badge>
               }
-              <ion-ripple-effect></ion-ripple-effect>
             </button>
           }
         </div>

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { RippleDirective } from '../ripple.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   caretBack,
@@ -46,11 +46,12 @@ export const SLIDER_SETTLE_MS = 250;
 @Component({
   selector: 'app-remote-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent, IonRippleEffect, RangeElement, TranslatePipe, TimeFormat],
+  imports: [IconComponent, RippleDirective, RangeElement, TranslatePipe, TimeFormat],
   template: `
     <button
       type="button"
-      class="title-bar ion-activatable"
+      appRipple
+      class="title-bar"
       aria-controls="remote-body"
       [attr.aria-expanded]="!collapsed()"
       (click)="toggleCollapsed()"
@@ -65,7 +66,6 @@ export const SLIDER_SETTLE_MS = 250;
         }
       </span>
       <app-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'"></app-icon>
-      <ion-ripple-effect></ion-ripple-effect>
     </button>
 
     <div class="body-frame" [class.collapsed]="collapsed()" [attr.inert]="collapsed() ? '' : null">
@@ -83,21 +83,21 @@ export const SLIDER_SETTLE_MS = 250;
         <div class="slider-row">
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekLong() }"
             (click)="seek('-' + seekLong())"
           >
             <app-icon name="play-back"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekShort() }"
             (click)="seek('-' + seekShort())"
           >
             <app-icon name="caret-back"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <div class="stacked">
             <!-- Drawn only. Ionic takes ARIA attributes off its hosts, so a plain wrapper hides it. -->
@@ -122,33 +122,33 @@ export const SLIDER_SETTLE_MS = 250;
           </div>
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekShort() }"
             (click)="seek('+' + seekShort())"
           >
             <app-icon name="caret-forward"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekLong() }"
             (click)="seek('+' + seekLong())"
           >
             <app-icon name="play-forward"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
         </div>
 
         <div class="slider-row">
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="'REMOTE.VOLUME_DOWN' | translate"
             (click)="stepVolume('-')"
           >
             <app-icon name="volume-low"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           @for (name of [volumeName]; track name) {
             <ion-range
@@ -166,65 +166,66 @@ export const SLIDER_SETTLE_MS = 250;
           }
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="'REMOTE.VOLUME_UP' | translate"
             (click)="stepVolume('+')"
           >
             <app-icon name="volume-high"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
         </div>
 
         <div class="buttons">
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [disabled]="!canViewMedia()"
             [attr.aria-label]="'HEADER.MEDIA_DETAILS' | translate"
             (click)="viewMedia()"
           >
             <app-icon name="information-circle-outline"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="'REMOTE.PREVIOUS' | translate"
             (click)="controls.skipBack()"
           >
             <app-icon name="play-skip-back"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
             (click)="controls.togglePlayState(shown().state)"
           >
             <app-icon [name]="playing() ? 'pause' : 'play'"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="'REMOTE.NEXT' | translate"
             (click)="controls.skipForward()"
           >
             <app-icon name="play-skip-forward"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <button
             type="button"
-            class="icon-button ion-activatable"
+            appRipple
+            class="icon-button"
             [attr.aria-label]="(fullscreen() ? 'REMOTE.EXIT_FULLSCREEN' : 'REMOTE.FULLSCREEN') | translate"
             (click)="controls.toggleFullscreen()"
           >
             <app-icon [name]="fullscreen() ? 'contract' : 'expand'"></app-icon>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <button
             type="button"
-            class="icon-button ion-activatable marked"
+            appRipple
+            class="icon-button marked"
             [disabled]="!live()"
             [attr.aria-label]="
               subtitleNumber()
@@ -241,11 +242,11 @@ export const SLIDER_SETTLE_MS = 250;
                 <app-icon class="mark" name="close"></app-icon>
               }
             </span>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
           <button
             type="button"
-            class="icon-button ion-activatable marked"
+            appRipple
+            class="icon-button marked"
             [disabled]="!repeatState().action"
             [attr.aria-label]="repeatState().name | translate"
             (click)="toggleRepeatState()"
@@ -272,7 +273,6 @@ export const SLIDER_SETTLE_MS = 250;
                 }
               }
             </span>
-            <ion-ripple-effect></ion-ripple-effect>
           </button>
         </div>
       </div>
