@@ -253,11 +253,13 @@ export function locateFile(uri: string, isWindows: boolean, ds: PathSeparator): 
     throw new Error(FILE_NOT_FOUND);
   }
   const fileName = decoded.pop() ?? '';
-  let directory = decoded.join(ds);
-  // A file at the root: the POSIX root, or the drive's root as the browse tab names it.
-  if (directory === '' && !isWindows) directory = ds;
-  if (isWindows && /^[a-z]:$/i.test(directory)) directory += ds;
-  return { directory, fileName };
+  return { directory: listedDirectory(decoded.join(ds), isWindows, ds), fileName };
+}
+
+/** A file's directory as the browse tab names it: for a file at the root, the POSIX root or the drive's root. */
+function listedDirectory(directory: string, isWindows: boolean, ds: PathSeparator): string {
+  if (directory === '' && !isWindows) return ds;
+  return isWindows && /^[a-z]:$/i.test(directory) ? directory + ds : directory;
 }
 
 /**
@@ -268,7 +270,5 @@ export function directoryOfPath(path: string): string | null {
   const isWindows = /^[a-z]:\\/i.test(path);
   if (!isWindows && !path.startsWith(POSIX_SEPARATOR)) return null;
   const ds = pathSeparator(isWindows);
-  const directory = path.slice(0, path.lastIndexOf(ds));
-  if (directory === '') return ds;
-  return isWindows && /^[a-z]:$/i.test(directory) ? directory + ds : directory;
+  return listedDirectory(path.slice(0, path.lastIndexOf(ds)), isWindows, ds);
 }
