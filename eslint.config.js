@@ -49,6 +49,23 @@ export default tseslint.config(
     // Fakes and fixtures serve tests only.
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['**/test-support/**'],
+          // The bundler puts the code of every file that the first download reaches into it; through this
+          // barrel, that is Ionic's form controls and Angular's forms, which only later screens use.
+          paths: ['@ionic/angular/common', '@ionic/angular/menu-controller', '@ionic/angular/toast-controller'].map(
+            (name) => ({ name, message: "It reaches Ionic's Angular barrel: see platform/ionic.providers.ts." }),
+          ),
+        },
+      ],
+    },
+  },
+  {
+    // Loaded with the first modal screen only.
+    files: ['src/app/platform/ionic-modals.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/test-support/**'] }] },
   },
   {

@@ -1,5 +1,6 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, InjectionToken } from '@angular/core';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 export interface ToastDisplay {
   /** Resolves once the notice has been presented. */
@@ -15,9 +16,13 @@ export const TOAST_DISPLAY = new InjectionToken<ToastDisplay>('ToastDisplay');
  */
 @Injectable()
 export class IonicToastDisplay implements ToastDisplay {
-  private readonly controller = inject(ToastController);
+  private readonly controller = toastController;
   private visible: HTMLIonToastElement | null = null;
   private presenting: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    defineCustomElement();
+  }
 
   show(message: string, durationMs: number): Promise<void> {
     const shown = this.presenting.then(() => this.replaceVisible(message, durationMs));

@@ -1,7 +1,6 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { MODAL_CONTROLLER, provideIonic } from '../../platform/ionic.providers';
+import { MENU_CONTROLLER, MODAL_CONTROLLER, provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
@@ -173,7 +172,7 @@ async function render(
       provideTestTranslations({ en, de }),
       platform.providers,
       { provide: MODAL_CONTROLLER, useValue: async () => modals },
-      { provide: MenuController, useValue: menus },
+      { provide: MENU_CONTROLLER, useValue: menus },
     ],
   });
   // The shell's own behaviour, without the home page and its VLC link.

@@ -1,7 +1,6 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { MODAL_CONTROLLER } from '../../platform/ionic.providers';
+import { MENU_CONTROLLER, MODAL_CONTROLLER } from '../../platform/ionic.providers';
 
 export interface ModalScreenOptions {
   /** Catalogue key of the screen's title, which names the dialog for screen readers. */
@@ -21,7 +20,7 @@ export interface ModalScreenOptions {
 @Injectable({ providedIn: 'root' })
 export class ScreenOpener {
   private readonly modals = inject(MODAL_CONTROLLER);
-  private readonly menus = inject(MenuController);
+  private readonly menus = inject(MENU_CONTROLLER);
   private readonly translate = inject(TranslateService);
   private opening = false;
 
