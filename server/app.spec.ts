@@ -264,6 +264,9 @@ describe('security headers', () => {
     root = await mkdtemp(join(tmpdir(), 'quorvel-app-'));
     await writeFile(join(root, 'index.html'), '<!doctype html><title>Quorvel</title><app-root></app-root>');
     await writeFile(join(root, 'main-ABC123.js'), 'console.log(1);');
+    await writeFile(join(root, 'service-worker.js'), "importScripts('./ngsw-worker.js');");
+    await writeFile(join(root, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    await writeFile(join(root, 'logo.png'), 'not really a PNG');
     await writeFile(join(root, '.env'), SECRET);
     await mkdir(join(root, '.secrets'));
     await writeFile(join(root, '.secrets', 'key.txt'), SECRET);
@@ -338,9 +341,28 @@ describe('security headers', () => {
 
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('no-referrer');
-      expect(answer.headers['content-security-policy']).toEqual(expect.any(String));
     },
   );
+
+  it.each([
+    { url: '/', policy: true },
+    { url: '/browse', policy: true },
+    { url: '/service-worker.js', policy: true },
+    { url: '/service-worker.js?v=2', policy: true },
+    { url: '/logo.svg', policy: true },
+    { url: '/main-ABC123.js', policy: false },
+    { url: '/logo.png', policy: false },
+    { url: '/app-config.json', policy: false },
+    { url: '/host-address', policy: false },
+    { url: '/missing-OLD.js', policy: false },
+  ])('sends the pages’ policy with $url: $policy', async ({ url, policy }) => {
+    const answer = await server().inject({ url });
+
+    expect(answer.statusCode).toBeLessThan(500);
+    const sent = answer.headers['content-security-policy'];
+    if (policy) expect(directives(sent as string)['script-src']).toEqual(["'self'"]);
+    else expect(sent).toBeUndefined();
+  });
 
   it.each(['/.env', '/.secrets/key.txt'])('does not serve the dotfile %s', async (url) => {
     const answer = await server().inject({ url });

@@ -24,15 +24,27 @@ export function pagePolicy(settings: Pick<ServerSettings, 'tmdb' | 'youtubeEmbed
   ].join('; ');
 }
 
+// The scripts that browsers run as the app's service worker: Angular's and the filter registered in front of it.
+const WORKER_SCRIPTS = new Set(['/service-worker.js', '/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
+
 /**
- * Every answer goes out unsniffed and sends no referrer; one that sets no policy of its own (the forwarder's
- * answers do) gets the pages' policy. A header, not a meta tag, so that the phone edition's build stays free of it.
+ * Every answer goes out unsniffed and sends no referrer. The pages' policy goes with what a browser can run as
+ * a page or a worker: HTML, SVG (a page when opened on its own) and the service worker's scripts. A policy on
+ * any other answer (the app's scripts, styles, catalogues and images) would be ignored, and costs its length
+ * in every answer. The forwarder's answers set a policy of their own. A header, not a meta tag, so that the
+ * phone edition's build stays free of it.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
   const policy = pagePolicy(settings);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+    if (!reply.hasHeader('content-security-policy') && runsAsPageOrWorker(request.url, reply.getHeader('content-type')))
+      reply.header('content-security-policy', policy);
     return payload;
   });
+}
+
+function runsAsPageOrWorker(url: string, contentType: unknown): boolean {
+  const type = String(contentType ?? '').toLowerCase();
+  return type.startsWith('text/html') || type.startsWith('image/svg+xml') || WORKER_SCRIPTS.has(url.split('?')[0]);
 }
