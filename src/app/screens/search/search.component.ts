@@ -39,7 +39,7 @@ export const QUERY_REST_MS = 300;
   imports: [IonGrid, IonRow, IonCol, IonSelect, IonSelectOption, IonSearchbar, TranslatePipe, MediaListComponent],
   template: `
     <ion-grid class="bar">
-      <ion-row class="ion-align-items-center">
+      <ion-row>
         <ion-col size="12" sizeSm="4">
           <!-- Ionic reads the select's name once, so a new name (another language) takes a new select. -->
           @for (name of [texts().orderBy]; track name) {
@@ -81,6 +81,9 @@ export const QUERY_REST_MS = 300;
   styles: [
     TAB_LAYOUT_STYLES,
     `
+      .bar ion-row {
+        align-items: center;
+      }
       .bar ion-col {
         padding: 2px 4px;
       }
