@@ -283,6 +283,7 @@ describe('AppComponent', () => {
     it("YouTube opens YouTube's mobile site in the in-app browser and leaves the menu open", async () => {
       const { entry, platform, menus } = await render();
       entry(en.YOUTUBE).click();
+      await vi.waitFor(() => expect(platform.inAppBrowser.opened).toHaveLength(1));
       expect(platform.inAppBrowser.opened.map((browser) => browser.url)).toEqual(['https://m.youtube.com/']);
       expect(menus.close).not.toHaveBeenCalled();
     });

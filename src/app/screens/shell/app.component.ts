@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import {
   starHalfOutline,
   starOutline,
 } from 'ionicons/icons';
+import { loadOnce } from '../../core/load-once';
 import { listenUntilDestroyed } from '../../core/named-events';
 import type { MediaRecord } from '../../library/media-record';
 import { SYSTEM_UI } from '../../platform/system-ui';
@@ -33,7 +34,6 @@ import { HomePage } from '../home/home.page';
 import { BookmarksMenuComponent } from './bookmarks-menu.component';
 import { BookmarksService } from './bookmarks.service';
 import { ScreenOpener } from './screen-opener.service';
-import { YoutubeStreaming } from './youtube/youtube-streaming.service';
 import { IconComponent, registerIcons } from '../icon/icon.component';
 
 /** Settings events after which the current page may have another bookmark. */
@@ -52,7 +52,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'search', label: 'MENU.SEARCH', run: (shell) => shell.openTabFromMenu(1) },
   { icon: 'list', label: 'MENU.PLAYLIST', run: (shell) => shell.openTabFromMenu(2) },
   { icon: 'star-outline', label: 'MENU.BOOKMARKS', run: (shell) => void shell.openBookmarksFromMenu() },
-  { icon: 'logo-youtube', label: 'YOUTUBE', run: (shell) => shell.showYoutube() },
+  { icon: 'logo-youtube', label: 'YOUTUBE', run: (shell) => void shell.showYoutube() },
   { icon: 'add-circle-outline', label: 'MENU.ADD_MEDIA', run: (_, screens) => void screens.openAddMedia('main') },
   { icon: 'link', label: 'MENU.CONNECTIONS', run: (shell) => void shell.showConnectModal() },
   { icon: 'settings-outline', label: 'MENU.SETTINGS', run: (_, screens) => void screens.openSettings('main') },
@@ -91,7 +91,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
         contentId="ion-view-container-root"
         side="start"
         type="push"
-        (ionWillOpen)="mainMenuOpened.set(true)"
+        (ionWillOpen)="mainMenuOpening()"
       >
         @defer (when mainMenuOpened()) {
           <ion-header (click)="closeMainMenu()">
@@ -178,7 +178,14 @@ export class AppComponent {
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly screens = inject(ScreenOpener);
-  private readonly youtube = inject(YoutubeStreaming);
+  private readonly injector = inject(Injector);
+  /**
+   * YouTube's code loads when the main menu first opens, ahead of a tap on its entry: a browser opens a new tab
+   * only shortly after the tap that asked for it.
+   */
+  private readonly youtube = loadOnce(() =>
+    import('./youtube/youtube-streaming.service').then(({ YoutubeStreaming }) => this.injector.get(YoutubeStreaming)),
+  );
   private readonly bookmarks = inject(BookmarksService);
 
   protected readonly entries = MENU_ENTRIES;
@@ -236,9 +243,14 @@ export class AppComponent {
     return this.screens.closeMenu('bookmarks');
   }
 
+  protected mainMenuOpening(): void {
+    this.mainMenuOpened.set(true);
+    void this.youtube().catch(() => undefined);
+  }
+
   /** Opens or shows again the YouTube browser, from which videos are sent to VLC. */
-  showYoutube(): void {
-    this.youtube.showYoutube();
+  showYoutube(): Promise<void> {
+    return this.youtube().then((youtube) => youtube.showYoutube());
   }
 
   async showConnectModal(): Promise<void> {
