@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -20,7 +19,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideIonic({ mode: 'md' }),
-    provideHttpClient(withFetch()),
     provideTranslations(),
     providePlatform(),
     provideOfflineShell(),

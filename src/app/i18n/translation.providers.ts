@@ -1,11 +1,28 @@
 import type { Provider } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateService, TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import { defer, type Observable } from 'rxjs';
+
+/**
+ * Reads a catalogue from the app's own files with `fetch`. ngx-translate's http-loader does the same through
+ * Angular's HttpClient, which no other request of the app uses and which would weigh 6 kB (compressed) in the
+ * first download.
+ */
+export class CatalogueLoader implements TranslateLoader {
+  constructor(private readonly fetchFile: (url: string) => Promise<Response> = (url) => fetch(url)) {}
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return defer(async () => {
+      const answer = await this.fetchFile(`./assets/i18n/${encodeURIComponent(lang)}.json`);
+      if (!answer.ok) throw new Error(`The catalogue "${lang}" did not load: HTTP ${answer.status}`);
+      return (await answer.json()) as TranslationObject;
+    });
+  }
+}
 
 /** The sixteen catalogues live under assets/i18n/<code>.json; English is the fallback. */
 export function provideTranslations(): Provider[] {
   return provideTranslateService({
-    loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    loader: { provide: TranslateLoader, useFactory: () => new CatalogueLoader() },
     fallbackLang: 'en',
   });
 }
