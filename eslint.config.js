@@ -3,9 +3,30 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
 
 // The app's folders, lowest first: a file may import from its own folder and the folders before it.
-const layers = ['core', 'platform', 'library', 'settings', 'i18n', 'vlc', 'metadata', 'screens'];
+const layers = ['core', 'platform', 'library', 'settings', 'i18n', 'vlc', 'metadata', 'navigation', 'ui'];
+// What several screens share sits below them; each other screen folder is a room of its own, which imports
+// the folders below and never another screen, but for the shell, which holds the home page.
+const sharedScreenParts = ['media-list'];
+const screenFolders = readdirSync(new URL('./src/app/screens/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !sharedScreenParts.includes(entry.name))
+  .map((entry) => entry.name);
+const screenImports = { shell: ['home'] };
+const below = [...layers, ...sharedScreenParts.map((part) => `screens/${part}`)];
+const screenElements = [
+  ...sharedScreenParts.map((part) => ({
+    type: `screens/${part}`,
+    pattern: `src/app/screens/${part}/**/*`,
+    mode: 'full',
+  })),
+  ...screenFolders.map((screen) => ({
+    type: `screens/${screen}`,
+    pattern: `src/app/screens/${screen}/**/*`,
+    mode: 'full',
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'out-tsc/', 'android/', 'ios/'] },
@@ -26,6 +47,7 @@ export default tseslint.config(
       'import/resolver': { node: { extensions: ['.ts', '.js', '.mjs', '.json'] } },
       'boundaries/elements': [
         ...layers.map((layer) => ({ type: layer, pattern: `src/app/${layer}/**/*`, mode: 'full' })),
+        ...screenElements,
         { type: 'app', pattern: ['src/app/*.ts', 'src/main.ts'], mode: 'full' },
         { type: 'test-support', pattern: 'test-support/**/*', mode: 'full' },
       ],
@@ -37,9 +59,17 @@ export default tseslint.config(
         {
           default: 'disallow',
           rules: [
-            ...layers.map((layer, index) => ({ from: layer, allow: [...layers.slice(0, index + 1), 'test-support'] })),
-            { from: 'app', allow: [...layers, 'app'] },
-            { from: 'test-support', allow: [...layers, 'test-support'] },
+            ...below.map((layer, index) => ({ from: layer, allow: [...below.slice(0, index + 1), 'test-support'] })),
+            ...screenFolders.map((screen) => ({
+              from: `screens/${screen}`,
+              allow: [
+                ...below,
+                ...[screen, ...(screenImports[screen] ?? [])].map((s) => `screens/${s}`),
+                'test-support',
+              ],
+            })),
+            { from: 'app', allow: [...below, ...screenElements.map((e) => e.type), 'app'] },
+            { from: 'test-support', allow: [...below, ...screenElements.map((e) => e.type), 'test-support'] },
           ],
         },
       ],

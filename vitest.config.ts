@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Plain Vitest for services, server and integration; screen components run under `ng test`.
+// Plain Vitest for services, server and integration; components (ui/, navigation/, screens/) run under `ng test`.
 export default defineConfig({
   test: {
     projects: [
@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/app/**/*.spec.ts', 'test-support/**/*.spec.ts'],
-          exclude: ['src/app/screens/**', '**/*.int.spec.ts'],
+          exclude: ['src/app/ui/**', 'src/app/navigation/**', 'src/app/screens/**', '**/*.int.spec.ts'],
           setupFiles: ['test-support/angular-jit.ts'],
           environment: 'jsdom',
         },

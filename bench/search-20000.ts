@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { blankMediaRecord, type MediaRecord } from '../src/app/library/media-record';
-import { MediaSearchFilter } from '../src/app/screens/search/media-search-filter';
+import { MediaSearchFilter } from '../src/app/screens/home/search/media-search-filter';
 import { sideBySide, type BenchResult } from './measure';
 
 const RECORD_COUNT = 20_000;

@@ -1,33 +1,36 @@
 // @vitest-environment node
-import { ESLint } from 'eslint';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-async function layeringErrors(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: join(root, file) });
-  return result.messages.filter((m) => m.ruleId === 'boundaries/element-types').map((m) => m.message);
+/** The boundary rule's complaints about `source`, linted as if it were the file at `path`. */
+async function layeringErrors(path: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: `${root}/${path}` });
+  return result.messages.filter((message) => message.ruleId === 'boundaries/element-types').map((m) => m.message);
 }
 
 describe('folder layering', () => {
   it.each([
+    ['a screen imports a sibling screen', true, 'src/app/screens/help/x.ts', '../connect/connect.component'],
+    ['the shell imports the home page', false, 'src/app/screens/shell/x.ts', '../home/home.page'],
+    ['the home page imports the shell', true, 'src/app/screens/home/x.ts', '../shell/app.component'],
     [
-      'a value import',
-      `import { ConfigService } from '../settings/config.service';\nexport const used = ConfigService;\n`,
+      'a screen imports the shared media list',
+      false,
+      'src/app/screens/details/x.ts',
+      '../media-list/media-list.component',
     ],
-    [
-      'a type-only import',
-      `import type { MediaRecord } from '../library/media-record';\nexport let used: MediaRecord;\n`,
-    ],
-  ])('refuses %s from a lower folder into a higher one', async (_, source) => {
-    expect(await layeringErrors('src/app/platform/probe.ts', source)).toHaveLength(1);
-  });
-
-  it('accepts imports that point down', async () => {
-    const source = `import type { MediaRecord } from '../library/media-record';\nimport { Clock } from '../core/clock';\nexport let used: [MediaRecord, Clock];\n`;
-    expect(await layeringErrors('src/app/settings/probe.ts', source)).toEqual([]);
+    ['the media list imports a screen', true, 'src/app/screens/media-list/x.ts', '../details/view-media.component'],
+    ['a screen opener imports a screen', true, 'src/app/navigation/x.ts', '../screens/help/help.component'],
+    ['a screen opener imports the design layer', true, 'src/app/navigation/x.ts', '../ui/icon/icon.component'],
+    ['a screen imports the design layer', false, 'src/app/screens/help/x.ts', '../../ui/icon/icon.component'],
+    ['the VLC link imports the settings store', false, 'src/app/vlc/x.ts', '../settings/config.service'],
+    ['the settings store imports the VLC link', true, 'src/app/settings/x.ts', '../vlc/vlc-http.service'],
+  ])('%s: refused %s', async (_case, refused, path, target) => {
+    const errors = await layeringErrors(path, `import { thing } from '${target}';\nexport const used = thing;\n`);
+    expect(errors.length > 0).toBe(refused);
   });
 });

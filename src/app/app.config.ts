@@ -11,8 +11,19 @@ import { VlcHttpService } from './vlc/vlc-http.service';
 import { provideTranslations } from './i18n/translation.providers';
 import { providePlatform } from './platform/platform.providers';
 import { provideOfflineShell } from './offline-shell.providers';
-import { MEDIA_VIEWER } from './screens/media-list/media-opener';
-import { DetailsOpener } from './screens/details/details-opener.service';
+import { MEDIA_VIEWER } from './navigation/media-opener';
+import { DetailsOpener } from './navigation/details-opener.service';
+import { SCREEN_LOADERS, type ScreenLoader, type ScreenName } from './navigation/screen-loaders';
+
+/** Each modal screen's code loads when it is first opened. */
+const screenLoaders: Record<ScreenName, ScreenLoader> = {
+  connect: () => import('./screens/connect/connect.component').then((m) => m.ConnectComponent),
+  help: () => import('./screens/help/help.component').then((m) => m.HelpComponent),
+  eula: () => import('./screens/help/eula.component').then((m) => m.EulaComponent),
+  settings: () => import('./screens/settings/settings.component').then((m) => m.SettingsComponent),
+  addMedia: () => import('./screens/add-media/add-media.component').then((m) => m.AddMediaComponent),
+  mediaDetails: () => import('./screens/details/view-media.component').then((m) => m.ViewMediaComponent),
+};
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     provideOfflineShell(),
     { provide: MEDIA_VIEWER, useExisting: DetailsOpener },
+    { provide: SCREEN_LOADERS, useValue: screenLoaders },
     // The stored settings decide the language and the connection before the first screen is drawn. The start-up
     // connection test is sent before it too, and the task ends so that the browser sends it at once: VLC then
     // answers while the first screen is drawn.

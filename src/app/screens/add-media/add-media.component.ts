@@ -11,7 +11,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
-import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 
 /** The catalogue key of a count's word: singular for exactly 1, plural otherwise. */
 function countWord(count: number, singular: string, plural: string): string {

@@ -18,7 +18,7 @@ import {
   type ConnectionStatus,
 } from '../../vlc/connection-status';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
-import { ScreenOpener } from '../shell/screen-opener.service';
+import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { ConnectComponent } from './connect.component';
 
 interface Deferred<T> {

@@ -36,10 +36,10 @@ import {
   CONNECTION_SEARCHING,
 } from '../../vlc/connection-status';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
-import { ModalHeaderComponent } from '../modal-header/modal-header.component';
-import { ScreenOpener } from '../shell/screen-opener.service';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
+import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { DisableControlDirective } from './disable-control.directive';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 /** Catalogue keys of each diagnosis: why the attempt failed, and what to do next. */
 const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; next: string }> = {

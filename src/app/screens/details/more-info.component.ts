@@ -17,7 +17,7 @@ import { EXTERNAL_LINKS } from '../../platform/external-links';
 import { getRatingFromReleaseDates } from './age-rating';
 import { groupThousands, websiteUrl } from './detail-texts';
 import type { ShownMedia } from './metadata-search';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 /** The details screen's more-info list: people, rating, money, website and companies; names search the library. */
 @Component({

@@ -8,7 +8,7 @@ import type { MediaTreeNode } from '../../library/media-storage.service';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { MediaItemComponent } from '../media-list/media-item.component';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 let nextCardId = 0;
 

@@ -15,13 +15,13 @@ import { TmdbService, type FoundMedia } from '../../metadata/tmdb.service';
 import { ConfigService } from '../../settings/config.service';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
-import { MEDIA_VIEWER } from '../media-list/media-opener';
+import { MEDIA_VIEWER } from '../../navigation/media-opener';
 import { fakePlatform, type FakePlatform } from '../../../../test-support/fake-platform';
 import { fileRecord, smallLibrary } from '../../../../test-support/library-records';
 import { RecordingClock } from '../../../../test-support/recording-clock';
 import { seriesAnswer } from '../../../../test-support/tmdb-answers';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
-import { DetailsOpener } from './details-opener.service';
+import { DetailsOpener } from '../../navigation/details-opener.service';
 import { NUMBER_SETTLE_MS, TITLE_SETTLE_MS } from './metadata-search';
 import { ViewMediaComponent } from './view-media.component';
 

@@ -41,14 +41,14 @@ import { MediaKindIcon } from '../media-list/media-kind-icon.pipe';
 import { isPlayable, mediaIconKind } from '../media-list/media-entry';
 import { TimeAgoFormat } from '../media-list/time-ago-format.pipe';
 import { TimeFormat } from '../media-list/time-format.pipe';
-import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { releasedDateText } from './detail-texts';
-import { DetailsOpener } from './details-opener.service';
+import { DetailsOpener } from '../../navigation/details-opener.service';
 import { FORM_NUMBER_MAX, FORM_NUMBER_MIN, MetadataSearch } from './metadata-search';
 import { MoreInfoComponent } from './more-info.component';
 import { SeasonCardsComponent } from './season-cards.component';
 import { TrailerListComponent } from './trailer-list.component';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 /** The search tab's place among the home page's tabs. */
 const SEARCH_TAB = 1;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 
 /** The licence's sections: a heading key and the keys of its paragraph's parts, one line each. */
 const SECTIONS: ReadonlyArray<{ heading: string; parts: readonly string[] }> = [

@@ -6,10 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowForward, chevronDown, chevronForward } from 'ionicons/icons';
-import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { APP_VERSION } from './app-version';
 import { SETUP_TEXT } from './setup-text';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 type SectionField = 'hideSetup' | 'hideAddMedia' | 'hideAddMeta' | 'hideQuickNav';
 

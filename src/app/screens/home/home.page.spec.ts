@@ -18,10 +18,10 @@ import { VlcHttpService } from '../../vlc/vlc-http.service';
 import type { VlcStatus } from '../../vlc/vlc-status';
 import { FakeSystemUi, fakePlatform } from '../../../../test-support/fake-platform';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
-import { BrowseComponent } from '../browse/browse.component';
-import { PlaylistComponent } from '../playlist/playlist.component';
-import { SearchComponent } from '../search/search.component';
-import { ScreenOpener } from '../shell/screen-opener.service';
+import { BrowseComponent } from './browse/browse.component';
+import { PlaylistComponent } from './playlist/playlist.component';
+import { SearchComponent } from './search/search.component';
+import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { HomePage } from './home.page';
 
 // The tabs' own pages have their own tests; here they only hold their place.

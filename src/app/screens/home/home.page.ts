@@ -31,13 +31,13 @@ import { ConfigService } from '../../settings/config.service';
 import type { ListingMode } from '../../settings/settings-record';
 import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, type ConnectionStatus } from '../../vlc/connection-status';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
-import { BrowseComponent } from '../browse/browse.component';
-import { PlaylistComponent } from '../playlist/playlist.component';
-import { SearchComponent } from '../search/search.component';
-import { ScreenOpener } from '../shell/screen-opener.service';
+import { BrowseComponent } from './browse/browse.component';
+import { PlaylistComponent } from './playlist/playlist.component';
+import { SearchComponent } from './search/search.component';
+import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { RemotePanelComponent } from './remote-panel/remote-panel.component';
-import { RippleDirective } from './ripple.directive';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { RippleDirective } from '../../ui/ripple/ripple.directive';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 interface ConnectionLook {
   color: 'success' | 'danger' | 'warning';

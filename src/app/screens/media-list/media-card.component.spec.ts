@@ -13,7 +13,7 @@ import { fileRecord, smallLibrary } from '../../../../test-support/library-recor
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { LONG_PRESS_DURATION_MS, PRESS_INPUT } from './long-press.directive';
 import { MediaCardComponent } from './media-card.component';
-import { MEDIA_VIEWER } from './media-opener';
+import { MEDIA_VIEWER } from '../../navigation/media-opener';
 
 const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
 

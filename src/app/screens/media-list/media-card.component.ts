@@ -5,9 +5,9 @@ import { TmdbService } from '../../metadata/tmdb.service';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { LongPressGesture } from './long-press.directive';
 import { MediaKindIcon } from './media-kind-icon.pipe';
-import { MediaOpener } from './media-opener';
+import { MediaOpener } from '../../navigation/media-opener';
 import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
-import { IconComponent } from '../icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /**
  * One media record as a grid card: a tap opens it (a directory in the browse tab, a file's details), a long

@@ -15,7 +15,7 @@ import { fileRecord, smallLibrary } from '../../../../test-support/library-recor
 import { RecordingClock } from '../../../../test-support/recording-clock';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { MediaItemComponent } from './media-item.component';
-import { MEDIA_VIEWER } from './media-opener';
+import { MEDIA_VIEWER } from '../../navigation/media-opener';
 
 const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
 const NOW = new Date(2026, 2, 25, 10, 30).getTime();

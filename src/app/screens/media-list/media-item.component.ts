@@ -9,10 +9,10 @@ import { TmdbImageSize } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { MediaKindIcon } from './media-kind-icon.pipe';
-import { MediaOpener } from './media-opener';
+import { MediaOpener } from '../../navigation/media-opener';
 import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
 import { TimeAgoFormat } from './time-ago-format.pipe';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 let nextItemId = 0;
 

@@ -11,7 +11,7 @@ import {
   tv,
   videocam,
 } from 'ionicons/icons';
-import { registerIcons } from '../icon/icon.component';
+import { registerIcons } from '../../ui/icon/icon.component';
 
 const KIND_ICONS = new Map<string, string>(
   Object.entries({

@@ -14,7 +14,7 @@ import { fileRecord } from '../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { PRESS_INPUT } from './long-press.directive';
 import { MediaListComponent } from './media-list.component';
-import { MEDIA_VIEWER, type MediaViewer } from './media-opener';
+import { MEDIA_VIEWER, type MediaViewer } from '../../navigation/media-opener';
 
 function files(count: number): MediaRecord[] {
   return Array.from({ length: count }, (_, n) => fileRecord(`Clip ${n + 1}.mp4`, n));

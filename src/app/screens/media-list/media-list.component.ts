@@ -17,7 +17,7 @@ import type { MediaRecord } from '../../library/media-record';
 import { ConfigService } from '../../settings/config.service';
 import { MediaCardComponent } from './media-card.component';
 import { MediaItemComponent } from './media-item.component';
-import { MediaOpener } from './media-opener';
+import { MediaOpener } from '../../navigation/media-opener';
 
 export const FIRST_DRAWN_COUNT = 18;
 export const DRAWN_COUNT_STEP = 12;

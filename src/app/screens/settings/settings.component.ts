@@ -17,9 +17,9 @@ import { Clock, type TimerHandle } from '../../core/clock';
 import { ToastService } from '../../i18n/toast.service';
 import { MediaStorageService } from '../../library/media-storage.service';
 import { ConfigService } from '../../settings/config.service';
-import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { LANGUAGE_CHOICES } from './language-choices';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 /** A number field is written this long after the last keystroke, or when it loses the focus. */
 export const NUMBER_WRITE_DELAY_MS = 800;

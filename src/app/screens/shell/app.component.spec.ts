@@ -1,4 +1,4 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MENU_CONTROLLER, MODAL_CONTROLLER, provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
@@ -8,19 +8,26 @@ import type { HttpGetRequest, HttpGetResponse, HttpTransport } from '../../platf
 import { ConfigService } from '../../settings/config.service';
 import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { SCREEN_LOADERS, type ScreenName } from '../../navigation/screen-loaders';
 import { FakeSystemUi, fakePlatform } from '../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { BROWSE_ERROR_PAGE, windowsDriveListAnswer } from '../../../../test-support/vlc-answers';
-import { AddMediaComponent } from '../add-media/add-media.component';
-import { EulaComponent } from '../help/eula.component';
-import { HelpComponent } from '../help/help.component';
 import { HomePage } from '../home/home.page';
-import { SettingsComponent } from '../settings/settings.component';
 import { AppComponent } from './app.component';
 
 @Component({ selector: 'app-home', template: '' })
 class HomePageStandIn {}
+
+/** One stand-in class per modal screen, so that a test sees which screen an entry opened. */
+const screenStandIns = Object.fromEntries(
+  (['connect', 'help', 'eula', 'settings', 'addMedia', 'mediaDetails'] as const).map((name) => [
+    name,
+    class {
+      static readonly screen = name;
+    },
+  ]),
+) as unknown as Record<ScreenName, Type<unknown>>;
 
 /**
  * VLC as the transport meets it: a stopped status, the drive list for the empty directory on a Windows host
@@ -173,6 +180,12 @@ async function render(
       platform.providers,
       { provide: MODAL_CONTROLLER, useValue: async () => modals },
       { provide: MENU_CONTROLLER, useValue: menus },
+      {
+        provide: SCREEN_LOADERS,
+        useValue: Object.fromEntries(
+          Object.entries(screenStandIns).map(([name, screen]) => [name, async () => screen]),
+        ),
+      },
     ],
   });
   // The shell's own behaviour, without the home page and its VLC link.
@@ -289,10 +302,10 @@ describe('AppComponent', () => {
     });
 
     it.each([
-      [en.MENU.ADD_MEDIA, AddMediaComponent, en.BUTTON.FIND_AND_ADD],
-      [en.MENU.SETTINGS, SettingsComponent, en.MENU.SETTINGS],
-      ['EULA', EulaComponent, 'EULA'],
-      [en.MENU.HELP, HelpComponent, en.MENU.HELP],
+      [en.MENU.ADD_MEDIA, 'addMedia', en.BUTTON.FIND_AND_ADD],
+      [en.MENU.SETTINGS, 'settings', en.MENU.SETTINGS],
+      ['EULA', 'eula', 'EULA'],
+      [en.MENU.HELP, 'help', en.MENU.HELP],
     ])(
       '%s opens its screen, named by its title, and closes the menu once it is shown',
       async (label, screen, title) => {
@@ -300,7 +313,7 @@ describe('AppComponent', () => {
         entry(label).click();
         await vi.waitFor(() => expect(log).toEqual(['create', 'present']));
         const [options] = modals.create.mock.calls[0] as unknown as [{ component: unknown; htmlAttributes: object }];
-        expect(options.component).toBe(screen);
+        expect(options.component).toBe(screenStandIns[screen as ScreenName]);
         expect(options.htmlAttributes).toEqual({ 'aria-label': title });
         showModal();
         await vi.waitFor(() => expect(log).toEqual(['create', 'present', 'shown', 'close main']));

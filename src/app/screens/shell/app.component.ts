@@ -33,8 +33,8 @@ import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { HomePage } from '../home/home.page';
 import { BookmarksMenuComponent } from './bookmarks-menu.component';
 import { BookmarksService } from './bookmarks.service';
-import { ScreenOpener } from './screen-opener.service';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { ScreenOpener } from '../../navigation/screen-opener.service';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 /** Settings events after which the current page may have another bookmark. */
 const PAGE_EVENTS = ['activeTab', 'currentDir', 'searchQuery', 'searchMediaOrderBy', 'playlistMedia'];

@@ -21,7 +21,7 @@ import { ConfigService } from '../../settings/config.service';
 import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { shownBookmarkName } from './bookmark-page';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
 
 /** By tab: the card's title, the word for the page in the switch's question, the list's icon. */
 const TAB_LOOKS = [

@@ -7,7 +7,7 @@ import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { pageBookmark, type BookmarkTexts } from './bookmark-page';
-import { ScreenOpener } from './screen-opener.service';
+import { ScreenOpener } from '../../navigation/screen-opener.service';
 
 /**
  * The bookmark operations of the root screen: which bookmark the current page has, reopening a bookmark's page

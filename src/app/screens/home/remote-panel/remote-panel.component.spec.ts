@@ -7,7 +7,7 @@ import type { MediaRecord } from '../../../library/media-record';
 import { ConfigService } from '../../../settings/config.service';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
-import { MEDIA_VIEWER } from '../../media-list/media-opener';
+import { MEDIA_VIEWER } from '../../../navigation/media-opener';
 import type { VlcStatus } from '../../../vlc/vlc-status';
 import { fakePlatform } from '../../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../../test-support/library-records';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
-import { RippleDirective } from '../ripple.directive';
+import { RippleDirective } from '../../../ui/ripple/ripple.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   caretBack,
@@ -29,11 +29,11 @@ import { ConfigService } from '../../../settings/config.service';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
 import type { VlcStatus } from '../../../vlc/vlc-status';
-import { MEDIA_VIEWER } from '../../media-list/media-opener';
+import { MEDIA_VIEWER } from '../../../navigation/media-opener';
 import { TimeFormat } from '../../media-list/time-format.pipe';
 import { RangeElement } from './range-element.directive';
 import { repeatControl, volumeStep } from './repeat-control';
-import { IconComponent, registerIcons } from '../../icon/icon.component';
+import { IconComponent, registerIcons } from '../../../ui/icon/icon.component';
 
 /** How long a slider's value must rest before it is sent. */
 export const SLIDER_SETTLE_MS = 250;

@@ -1,4 +1,4 @@
-import type { MediaRecord } from '../../library/media-record';
+import type { MediaRecord } from '../../../library/media-record';
 
 export type MediaOrderKey =
   'addedAsc' | 'addedDesc' | 'releasedDesc' | 'releasedAsc' | 'titleAsc' | 'titleDesc' | 'watchedAsc' | 'watchedDesc';

@@ -1,4 +1,4 @@
-import { POSIX_SEPARATOR, WINDOWS_SEPARATOR, pathSeparator } from '../../core/media-kinds';
+import { POSIX_SEPARATOR, WINDOWS_SEPARATOR, pathSeparator } from '../../../core/media-kinds';
 
 /** The root of a host: the drive list (empty path) on Windows, "/" elsewhere. */
 export function rootDir(isWindows: boolean): string {

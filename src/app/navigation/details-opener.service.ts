@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import type { MediaRecord } from '../../library/media-record';
-import { MediaStorageService } from '../../library/media-storage.service';
-import type { MediaViewer } from '../media-list/media-opener';
-import { ScreenOpener } from '../shell/screen-opener.service';
+import type { MediaRecord } from '../library/media-record';
+import { MediaStorageService } from '../library/media-storage.service';
+import type { MediaViewer } from './media-opener';
+import { ScreenOpener } from './screen-opener.service';
 
 /**
  * Opens media details screens, each on top of those already open, and keeps the open ones so that a jump to
@@ -16,10 +16,10 @@ export class DetailsOpener implements MediaViewer {
 
   /** Opens the details of a record; gives the screen, or null when it did not open. */
   async viewMedia(media: MediaRecord): Promise<HTMLIonModalElement | null> {
-    const modal = await this.screens.openModal(
-      () => import('./view-media.component').then((m) => m.ViewMediaComponent),
-      { title: 'HEADER.MEDIA_DETAILS', componentProps: { media } },
-    );
+    const modal = await this.screens.openScreen('mediaDetails', {
+      title: 'HEADER.MEDIA_DETAILS',
+      componentProps: { media },
+    });
     if (!modal) return null;
     this.open.add(modal);
     void modal.onDidDismiss().then(() => this.open.delete(modal));

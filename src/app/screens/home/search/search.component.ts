@@ -17,13 +17,13 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Clock, type TimerHandle } from '../../core/clock';
-import { listenUntilDestroyed } from '../../core/named-events';
-import { MediaStorageService } from '../../library/media-storage.service';
-import { ConfigService } from '../../settings/config.service';
-import { MediaListComponent } from '../media-list/media-list.component';
+import { Clock, type TimerHandle } from '../../../core/clock';
+import { listenUntilDestroyed } from '../../../core/named-events';
+import { MediaStorageService } from '../../../library/media-storage.service';
+import { ConfigService } from '../../../settings/config.service';
+import { MediaListComponent } from '../../media-list/media-list.component';
 import { MediaSearchFilter, mediaOrderBy } from './media-search-filter';
-import { TAB_LAYOUT_STYLES } from '../media-list/tab-layout';
+import { TAB_LAYOUT_STYLES } from '../../media-list/tab-layout';
 
 /** How long the typed text must rest before it becomes the search. */
 export const QUERY_REST_MS = 300;

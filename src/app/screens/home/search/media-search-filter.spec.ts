@@ -1,4 +1,4 @@
-import { blankMediaRecord, type MediaRecord } from '../../library/media-record';
+import { blankMediaRecord, type MediaRecord } from '../../../library/media-record';
 import { MediaSearchFilter, mediaOrderBy } from './media-search-filter';
 
 const names = (...list: string[]) => list.map((name, id) => ({ id, name }));

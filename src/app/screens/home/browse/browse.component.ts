@@ -2,18 +2,18 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowBack, refresh, search } from 'ionicons/icons';
-import type { ListingResult } from '../../settings/settings-record';
-import { ConfigService } from '../../settings/config.service';
-import { ToastService } from '../../i18n/toast.service';
-import { CONNECTION_CONNECTED } from '../../vlc/connection-status';
-import type { DirectoryMedia } from '../../vlc/directory-listing';
-import { VlcControlsService } from '../../vlc/vlc-controls.service';
-import { VlcHttpService } from '../../vlc/vlc-http.service';
-import { TmdbService } from '../../metadata/tmdb.service';
-import { MediaListComponent } from '../media-list/media-list.component';
+import type { ListingResult } from '../../../settings/settings-record';
+import { ConfigService } from '../../../settings/config.service';
+import { ToastService } from '../../../i18n/toast.service';
+import { CONNECTION_CONNECTED } from '../../../vlc/connection-status';
+import type { DirectoryMedia } from '../../../vlc/directory-listing';
+import { VlcControlsService } from '../../../vlc/vlc-controls.service';
+import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import { TmdbService } from '../../../metadata/tmdb.service';
+import { MediaListComponent } from '../../media-list/media-list.component';
 import { normalizeDir, parentDirOf, previousDirOf } from './browse-paths';
-import { TAB_LAYOUT_STYLES } from '../media-list/tab-layout';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { TAB_LAYOUT_STYLES } from '../../media-list/tab-layout';
+import { IconComponent, registerIcons } from '../../../ui/icon/icon.component';
 
 /** The listing under way: the directory asked for, and whether the Refresh button asked. */
 interface PendingListing {

@@ -1,6 +1,7 @@
 import { Injectable, inject, type Type } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { MENU_CONTROLLER, MODAL_CONTROLLER } from '../../platform/ionic.providers';
+import { MENU_CONTROLLER, MODAL_CONTROLLER } from '../platform/ionic.providers';
+import { SCREEN_LOADERS, type ScreenName } from './screen-loaders';
 
 export interface ModalScreenOptions {
   /** Catalogue key of the screen's title, which names the dialog for screen readers. */
@@ -22,6 +23,7 @@ export class ScreenOpener {
   private readonly modals = inject(MODAL_CONTROLLER);
   private readonly menus = inject(MENU_CONTROLLER);
   private readonly translate = inject(TranslateService);
+  private readonly loaders = inject(SCREEN_LOADERS);
   private opening = false;
 
   /**
@@ -50,7 +52,7 @@ export class ScreenOpener {
 
   /** The connect screen, from the header's connection button or from the main menu (then closing it). */
   openConnect(closeMenu?: string): Promise<HTMLIonModalElement | null> {
-    return this.openModal(() => import('../connect/connect.component').then((m) => m.ConnectComponent), {
+    return this.openScreen('connect', {
       title: 'MENU.CONNECTIONS',
       closeMenu,
     });
@@ -58,7 +60,7 @@ export class ScreenOpener {
 
   /** The help screen, from the header's help button, the connect screen or the main menu (then closing it). */
   openHelp(closeMenu?: string): Promise<HTMLIonModalElement | null> {
-    return this.openModal(() => import('../help/help.component').then((m) => m.HelpComponent), {
+    return this.openScreen('help', {
       title: 'MENU.HELP',
       closeMenu,
     });
@@ -66,7 +68,7 @@ export class ScreenOpener {
 
   /** The licence, from the main menu. */
   openEula(closeMenu?: string): Promise<HTMLIonModalElement | null> {
-    return this.openModal(() => import('../help/eula.component').then((m) => m.EulaComponent), {
+    return this.openScreen('eula', {
       title: 'EULA',
       fixedTitle: true,
       closeMenu,
@@ -75,7 +77,7 @@ export class ScreenOpener {
 
   /** The settings screen, from the main menu. */
   openSettings(closeMenu?: string): Promise<HTMLIonModalElement | null> {
-    return this.openModal(() => import('../settings/settings.component').then((m) => m.SettingsComponent), {
+    return this.openScreen('settings', {
       title: 'MENU.SETTINGS',
       closeMenu,
     });
@@ -83,10 +85,16 @@ export class ScreenOpener {
 
   /** The progress of the bulk find-and-add job, from the "Searching" badge or the main menu. */
   openAddMedia(closeMenu?: string): Promise<HTMLIonModalElement | null> {
-    return this.openModal(() => import('../add-media/add-media.component').then((m) => m.AddMediaComponent), {
+    return this.openScreen('addMedia', {
       title: 'BUTTON.FIND_AND_ADD',
       closeMenu,
     });
+  }
+
+  /** Opens one of the app's modal screens by name; null when it has no loader. */
+  openScreen(name: ScreenName, options: ModalScreenOptions): Promise<HTMLIonModalElement | null> {
+    const load = this.loaders[name];
+    return load ? this.openModal(load, options) : Promise.resolve(null);
   }
 
   /** Opens or closes a side menu; ignored while a screen or menu is opening. */

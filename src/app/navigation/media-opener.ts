@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { MediaKind } from '../../core/media-kinds';
-import type { MediaRecord } from '../../library/media-record';
-import { ConfigService } from '../../settings/config.service';
-import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { MediaKind } from '../core/media-kinds';
+import type { MediaRecord } from '../library/media-record';
+import { ConfigService } from '../settings/config.service';
+import { VlcHttpService } from '../vlc/vlc-http.service';
 
 /** Shows the media details screen of a record. */
 export interface MediaViewer {

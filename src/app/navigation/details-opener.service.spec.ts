@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MediaStorageService } from '../../library/media-storage.service';
-import { ScreenOpener, type ModalScreenOptions } from '../shell/screen-opener.service';
-import { fakePlatform } from '../../../../test-support/fake-platform';
-import { smallLibrary } from '../../../../test-support/library-records';
+import { MediaStorageService } from '../library/media-storage.service';
+import { ScreenOpener, type ModalScreenOptions } from './screen-opener.service';
+import { fakePlatform } from '../../../test-support/fake-platform';
+import { smallLibrary } from '../../../test-support/library-records';
 import { DetailsOpener } from './details-opener.service';
-import { ViewMediaComponent } from './view-media.component';
+import type { ScreenName } from './screen-loaders';
 
 /** A shown modal as far as the opener uses it; the test or `dismiss` ends it. */
 class FakeModal {
@@ -25,10 +25,10 @@ class FakeModal {
 
 function setUp() {
   const shown: FakeModal[] = [];
-  const loaded: unknown[] = [];
+  const loaded: ScreenName[] = [];
   const screens = {
-    openModal: vi.fn(async (load: () => Promise<unknown>, options: ModalScreenOptions) => {
-      loaded.push(await load());
+    openScreen: vi.fn(async (name: ScreenName, options: ModalScreenOptions) => {
+      loaded.push(name);
       const modal = new FakeModal(options);
       shown.push(modal);
       return modal as unknown as HTMLIonModalElement;
@@ -56,7 +56,7 @@ describe('DetailsOpener', () => {
   it('opens the details screen with the record, named "Media Details"', async () => {
     const { opener, shown, loaded } = setUp();
     await opener.viewMedia(library.movie);
-    expect(loaded).toEqual([ViewMediaComponent]);
+    expect(loaded).toEqual(['mediaDetails']);
     expect(shown[0].options).toEqual({ title: 'HEADER.MEDIA_DETAILS', componentProps: { media: library.movie } });
   });
 
@@ -78,7 +78,7 @@ describe('DetailsOpener', () => {
     await storage.set(library.series);
     await opener.viewStored(library.series.id);
     await opener.viewStored('not-stored');
-    expect(screens.openModal).toHaveBeenCalledTimes(1);
+    expect(screens.openScreen).toHaveBeenCalledTimes(1);
     expect(shown[0].options.componentProps).toEqual({ media: library.series });
   });
 });

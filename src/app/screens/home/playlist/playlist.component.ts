@@ -2,16 +2,16 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { refresh, trash } from 'ionicons/icons';
-import { Clock } from '../../core/clock';
-import { MediaStorageService, type MediaRecordChange } from '../../library/media-storage.service';
-import type { ListingResult } from '../../settings/settings-record';
-import { ConfigService } from '../../settings/config.service';
-import { CONNECTION_CONNECTED } from '../../vlc/connection-status';
-import { VlcControlsService } from '../../vlc/vlc-controls.service';
-import { VlcHttpService } from '../../vlc/vlc-http.service';
-import { MediaListComponent } from '../media-list/media-list.component';
-import { TAB_LAYOUT_STYLES } from '../media-list/tab-layout';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { Clock } from '../../../core/clock';
+import { MediaStorageService, type MediaRecordChange } from '../../../library/media-storage.service';
+import type { ListingResult } from '../../../settings/settings-record';
+import { ConfigService } from '../../../settings/config.service';
+import { CONNECTION_CONNECTED } from '../../../vlc/connection-status';
+import { VlcControlsService } from '../../../vlc/vlc-controls.service';
+import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import { MediaListComponent } from '../../media-list/media-list.component';
+import { TAB_LAYOUT_STYLES } from '../../media-list/tab-layout';
+import { IconComponent, registerIcons } from '../../../ui/icon/icon.component';
 
 /** From this fraction on, an item counts as watched, once per time it becomes VLC's current item. */
 export const WATCHED_POSITION = 0.94;

@@ -1,15 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonic } from '../../platform/ionic.providers';
+import { provideIonic } from '../../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/en.json';
-import { Clock, type TimerHandle } from '../../core/clock';
-import { blankMediaRecord, type MediaRecord } from '../../library/media-record';
-import { MediaStorageService } from '../../library/media-storage.service';
-import { ConfigService } from '../../settings/config.service';
-import { fakePlatform } from '../../../../test-support/fake-platform';
-import { provideTestTranslations } from '../../../../test-support/test-translations';
-import { waitFor } from '../../../../test-support/wait-for';
+import en from '../../../../assets/i18n/en.json';
+import { Clock, type TimerHandle } from '../../../core/clock';
+import { blankMediaRecord, type MediaRecord } from '../../../library/media-record';
+import { MediaStorageService } from '../../../library/media-storage.service';
+import { ConfigService } from '../../../settings/config.service';
+import { fakePlatform } from '../../../../../test-support/fake-platform';
+import { provideTestTranslations } from '../../../../../test-support/test-translations';
+import { waitFor } from '../../../../../test-support/wait-for';
 import { SearchComponent } from './search.component';
 
 /** Timers that run only when the test moves the time on. */
