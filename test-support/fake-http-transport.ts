@@ -1,6 +1,7 @@
 import type { HttpGetRequest, HttpGetResponse, HttpTransport } from '../src/app/platform/http-transport';
 
-type Answer = HttpGetResponse | Error | 'hang';
+/** An answer, a failure to throw, or 'hang': no answer until the request is aborted. */
+export type FakeAnswer = HttpGetResponse | Error | 'hang';
 
 /**
  * HTTP transport for tests: records each request and answers from a responder, after `answerDelayMs` (on the
@@ -8,7 +9,7 @@ type Answer = HttpGetResponse | Error | 'hang';
  */
 export class FakeHttpTransport implements HttpTransport {
   readonly requests: HttpGetRequest[] = [];
-  responder: (request: HttpGetRequest) => Answer = () => ({ status: 200, body: '{}' });
+  responder: (request: HttpGetRequest) => FakeAnswer | Promise<FakeAnswer> = () => ({ status: 200, body: '{}' });
   answerDelayMs = 0;
   mostInFlight = 0;
   private inFlight = 0;
@@ -23,14 +24,14 @@ export class FakeHttpTransport implements HttpTransport {
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     try {
       if (this.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
-      const answer = this.responder(request);
+      const answer = await this.responder(request);
       if (answer === 'hang') {
         return await new Promise((_, reject) =>
           request.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
         );
       }
       if (answer instanceof Error) throw answer;
-      return await answer;
+      return answer;
     } finally {
       this.inFlight--;
     }

@@ -6,14 +6,13 @@ import { getFileHash } from '../core/file-identity';
 import { cleanFileName } from '../library/file-name-analysis';
 import { convertFileToMedia, type MediaRecord } from '../library/media-record';
 import { MediaStorageService } from '../library/media-storage.service';
-import type { HttpGetRequest, HttpGetResponse } from '../platform/http-transport';
 import { IndexedDbKeyValueStore, KEY_VALUE_STORE } from '../platform/key-value-store';
-import { FakeHttpTransport } from '../../../test-support/fake-http-transport';
+import { BROWSE_ERROR_ANSWER, FakeVlc, jsonAnswer } from '../../../test-support/fake-vlc';
+import type { FakeAnswer } from '../../../test-support/fake-http-transport';
 import { fakePlatform } from '../../../test-support/fake-platform';
 import { provideTestTranslations } from '../../../test-support/test-translations';
 import type { ListedEntry } from './directory-listing';
 import {
-  BROWSE_ERROR_PAGE,
   leaf,
   playlistAnswer,
   posixFolderAnswer,
@@ -24,32 +23,13 @@ import {
 import { VlcControlsService } from './vlc-controls.service';
 import { VlcHttpService } from './vlc-http.service';
 
-type Answer = HttpGetResponse | Error;
-const json = (body: unknown): HttpGetResponse => ({ status: 200, body: JSON.stringify(body) });
-
-/** VLC as the fake transport plays it: browse answers by directory, one status and one playlist answer. */
-class FakeVlc {
-  browse = new Map<string, Answer>();
-  status: Answer = json({ state: 'playing' });
-  playlist: Answer = json(playlistAnswer([]));
-
-  answer(request: HttpGetRequest): Answer {
-    const url = new URL(request.url);
-    if (url.pathname === '/requests/browse.json') {
-      // VLC decodes the raw query value once; "+" stays a plus.
-      const dir = decodeURIComponent(url.search.replace(/^\?dir=/, ''));
-      return this.browse.get(dir) ?? { status: 200, body: BROWSE_ERROR_PAGE };
-    }
-    return url.pathname === '/requests/playlist.json' ? this.playlist : this.status;
-  }
-}
+const json = jsonAnswer;
 
 let databaseCount = 0;
 const FOLDERS = ['Empty', 'My Movies', 'Series', 'archive'];
 const AMELIE = 'Amélie #1 100% & more+.mkv';
 
 describe('VlcControlsService listing', () => {
-  let http: FakeHttpTransport;
   let vlc: FakeVlc;
   let vlcHttp: VlcHttpService;
   let controls: VlcControlsService;
@@ -57,13 +37,12 @@ describe('VlcControlsService listing', () => {
   let media: MediaStorageService;
 
   beforeEach(async () => {
-    http = new FakeHttpTransport();
     vlc = new FakeVlc();
-    http.responder = (request) => vlc.answer(request);
+    vlc.status = json({ state: 'playing' });
     TestBed.configureTestingModule({
       providers: [
         provideTestTranslations({}),
-        fakePlatform({ http }).providers,
+        fakePlatform({ http: vlc }).providers,
         { provide: KEY_VALUE_STORE, useValue: new IndexedDbKeyValueStore(`listing-spec-${++databaseCount}`) },
       ],
     });
@@ -85,11 +64,11 @@ describe('VlcControlsService listing', () => {
     await vlcHttp.tryConnect();
     vlcHttp.connected();
     await vlcHttp.pollStatus();
-    http.requests.length = 0;
+    vlc.requests.length = 0;
   }
 
   const browsed = () =>
-    http.urls.filter((url) => url.includes('/browse.json')).map((url) => url.replace(/^.*browse\.json/, ''));
+    vlc.urls.filter((url) => url.includes('/browse.json')).map((url) => url.replace(/^.*browse\.json/, ''));
 
   describe('getDirContents', () => {
     beforeEach(() => connect(false));
@@ -101,8 +80,8 @@ describe('VlcControlsService listing', () => {
       expect(listing.invalidPath).toBe(false);
     });
 
-    it.each<[string, Answer]>([
-      ['the error page of a folder VLC cannot open', { status: 200, body: BROWSE_ERROR_PAGE }],
+    it.each<[string, FakeAnswer]>([
+      ['the error page of a folder VLC cannot open', BROWSE_ERROR_ANSWER],
       ['a refused password', { status: 401, body: '' }],
       ['a transport failure', new Error('connection refused')],
       ['an answer without element list', json({ elements: [] })],
@@ -121,8 +100,8 @@ describe('VlcControlsService listing', () => {
   describe('getDirContentsRecursive', () => {
     beforeEach(() => connect(false));
 
-    it.each<[string, Answer]>([
-      ['the error page of a folder VLC cannot open', { status: 200, body: BROWSE_ERROR_PAGE }],
+    it.each<[string, FakeAnswer]>([
+      ['the error page of a folder VLC cannot open', BROWSE_ERROR_ANSWER],
       ['a refused password', { status: 401, body: '' }],
       ['a transport failure', new Error('connection refused')],
     ])(
@@ -147,7 +126,7 @@ describe('VlcControlsService listing', () => {
     it('stays valid when only deeper folders cannot be listed', async () => {
       vlc.browse.set('/media/films', json(posixFolderAnswer()));
       const folder = await controls.getDirContents('/media/films');
-      http.requests.length = 0;
+      vlc.requests.length = 0;
       const tree = await controls.getDirContentsRecursive('/media/films', 500);
       expect(browsed()).toHaveLength(1 + FOLDERS.length);
       expect(tree).toMatchObject({
@@ -250,13 +229,9 @@ describe('VlcControlsService listing', () => {
       expect(result).toMatchObject({ files: [], invalidPath: true });
     });
 
-    it.each<[string, Answer, { invalidPath: boolean; requestFailed: boolean }]>([
+    it.each<[string, FakeAnswer, { invalidPath: boolean; requestFailed: boolean }]>([
       ['a listing', json(posixFolderAnswer()), { invalidPath: false, requestFailed: false }],
-      [
-        'the error page of a folder VLC cannot open',
-        { status: 200, body: BROWSE_ERROR_PAGE },
-        { invalidPath: true, requestFailed: false },
-      ],
+      ['the error page of a folder VLC cannot open', BROWSE_ERROR_ANSWER, { invalidPath: true, requestFailed: false }],
       ['an answer without element list', json({ elements: [] }), { invalidPath: true, requestFailed: false }],
       ['a refused password', { status: 401, body: '' }, { invalidPath: true, requestFailed: true }],
       ['a server error', { status: 500, body: '' }, { invalidPath: true, requestFailed: true }],
@@ -361,7 +336,7 @@ describe('VlcControlsService listing', () => {
 
     it('takes the playlist and listings that came with the connection test on "connected" only, asking VLC afterwards', async () => {
       vlcHttp.disconnect();
-      http.requests.length = 0;
+      vlc.requests.length = 0;
       let playlist: ReturnType<VlcControlsService['getPlaylist']> | undefined;
       let folder: ReturnType<VlcControlsService['getDirectoryMedia']> | undefined;
       vlcHttp.addEventListener('connected', () => {
@@ -377,15 +352,15 @@ describe('VlcControlsService listing', () => {
       expect((await playlist)?.files).toEqual([playing]);
       expect(vlcHttp.currentPlaylistFile()).toEqual(playing);
       expect((await folder)?.invalidPath).toBe(false);
-      expect(http.urls).toEqual([]);
+      expect(vlc.urls).toEqual([]);
       await controls.getPlaylist();
-      expect(http.urls.filter((url) => url.endsWith('playlist.json'))).toHaveLength(1);
+      expect(vlc.urls.filter((url) => url.endsWith('playlist.json'))).toHaveLength(1);
       expect(browsed()).toEqual(['?dir=%2Fmedia%2Ffilms', '?dir=%2Fmusic']);
     });
 
     it('asks VLC again for a listing that came with the connection test but failed', async () => {
       vlcHttp.disconnect();
-      http.requests.length = 0;
+      vlc.requests.length = 0;
       let folder: ReturnType<VlcControlsService['getDirectoryMedia']> | undefined;
       vlcHttp.addEventListener('connected', () => (folder = controls.getDirectoryMedia('/media/films')));
       const failed = Promise.reject(new Error('network blip'));

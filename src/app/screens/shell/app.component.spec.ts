@@ -4,7 +4,6 @@ import { MENU_CONTROLLER, MODAL_CONTROLLER, provideIonic } from '../../platform/
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
-import type { HttpGetRequest, HttpGetResponse, HttpTransport } from '../../platform/http-transport';
 import { ConfigService } from '../../settings/config.service';
 import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
@@ -12,7 +11,7 @@ import { SCREEN_LOADERS, type ScreenName } from '../../navigation/screen-loaders
 import { FakeSystemUi, fakePlatform } from '../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
-import { BROWSE_ERROR_PAGE, windowsDriveListAnswer } from '../../../../test-support/vlc-answers';
+import { FakeVlc } from '../../../../test-support/fake-vlc';
 import { HomePage } from '../home/home.page';
 import { AppComponent } from './app.component';
 
@@ -28,42 +27,6 @@ const screenStandIns = Object.fromEntries(
     },
   ]),
 ) as unknown as Record<ScreenName, Type<unknown>>;
-
-/**
- * VLC as the transport meets it: a stopped status, the drive list for the empty directory on a Windows host
- * (an error page elsewhere), and every player command recorded; `hold()` keeps commands waiting until `release()`.
- */
-class FakeVlc implements HttpTransport {
-  windows = true;
-  /** Player commands in the order they arrived, as "in_enqueue /media/a.mkv"; each is held while `hold()` is on. */
-  readonly commands: string[] = [];
-  private holding = false;
-  private held: Array<() => void> = [];
-
-  hold(): void {
-    this.holding = true;
-  }
-
-  release(): void {
-    this.holding = false;
-    for (const go of this.held.splice(0)) go();
-  }
-
-  async get(request: HttpGetRequest): Promise<HttpGetResponse> {
-    const url = new URL(request.url);
-    if (url.pathname === '/requests/browse.json') {
-      return this.windows ? json(windowsDriveListAnswer()) : { status: 200, body: BROWSE_ERROR_PAGE };
-    }
-    const command = url.searchParams.get('command');
-    if (command) {
-      this.commands.push(`${command} ${url.searchParams.get('input')}`);
-      if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
-    }
-    return json({ state: 'stopped', currentplid: -1 });
-  }
-}
-
-const json = (body: unknown): HttpGetResponse => ({ status: 200, body: JSON.stringify(body) });
 
 /** Links of the test, disconnected after it, which ends their polling. */
 const links: VlcHttpService[] = [];
@@ -170,6 +133,7 @@ async function render(
     toggle: vi.fn(async (id: string) => void log.push(`toggle ${id}`)),
   };
   const vlc = new FakeVlc();
+  vlc.windows = true;
   const platform = fakePlatform({ http: vlc, ...(options.systemUi ? { systemUi: options.systemUi } : {}) });
   TestBed.configureTestingModule({
     imports: [AppComponent],
@@ -788,7 +752,7 @@ describe('AppComponent bookmarks', () => {
       });
       await connect(false);
       await settle();
-      vlc.hold();
+      vlc.hold('commands');
       const open = bookmarksMenu.row('Evening').open;
       open.click();
       await settle();
@@ -796,7 +760,7 @@ describe('AppComponent bookmarks', () => {
       // A second tap while the files go out is ignored.
       open.click();
       await settle();
-      vlc.release();
+      vlc.release('commands');
       await vi.waitFor(() => expect(vlc.commands).toHaveLength(3));
       await settle();
       expect(vlc.commands).toEqual([
