@@ -78,3 +78,20 @@ describe('subtitleStreams and streamLanguage', () => {
     expect(subtitleStreams(status as VlcStatus | null)).toEqual([]);
   });
 });
+
+describe("subtitleStreams by VLC's translated type names alone", () => {
+  // Streams without a codec field, so that only the type tables can tell a subtitle stream from another one.
+  it.each([
+    ['English', { 'Stream 0': { Type: 'Audio' }, 'Stream 1': { Type: 'Subtitle' } }],
+    ['French', { 'Flux 0': { Type_: 'Audio' }, 'Flux 1': { Type_: 'Sous-titres ' } }],
+    ['German', { 'Stream 0': { Typ: 'Audio' }, 'Stream 1': { Typ: 'Untertitel' } }],
+    ['Spanish', { 'Secuencia 0': { Tipo: 'Audio' }, 'Secuencia 1': { Tipo: 'Subtítulos' } }],
+    ['Hungarian', { 'Folyam 0': { Típus: 'Hang' }, 'Folyam 1': { Típus: 'Felirat' } }],
+    ['Polish', { 'Strumień 0': { Typ: 'Dźwięk' }, 'Strumień 1': { Typ: 'Napisy' } }],
+    ['Turkish', { 'Akış 0': { Tür: 'Ses' }, 'Akış 1': { Tür: 'Alt yazı' } }],
+    ['Russian', { 'Поток 0': { Тип: 'Аудио' }, 'Поток 1': { Тип: 'Субтитры' } }],
+    ['Japanese', { 'ストリーム 0': { タイプ: 'オーディオ' }, 'ストリーム 1': { タイプ: '字幕' } }],
+  ])('%s', (_, category) => {
+    expect(subtitleStreams(withCategories(category)).map(([stream]) => stream)).toEqual([1]);
+  });
+});

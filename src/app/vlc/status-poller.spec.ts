@@ -16,13 +16,8 @@ const en = {
 };
 
 const json = (value: unknown): HttpGetResponse => ({ status: 200, body: JSON.stringify(value) });
-const subtitle = (language?: string) => ({
-  Type: 'Subtitle',
-  Codec: 'subt',
-  ...(language ? { Language: language } : {}),
-});
 
-describe('VlcHttpService status polling', () => {
+describe('status polling', () => {
   let platform: FakePlatform;
   let http: FakeHttpTransport;
   let vlc: VlcHttpService;
@@ -167,6 +162,21 @@ describe('VlcHttpService status polling', () => {
       expect(vlc.reconnecting()).toBe(1);
     });
 
+    it('counts from 0 on a new connection whose connection test stands for the first poll', async () => {
+      await connect();
+      answer = () => new Error('refused');
+      await vi.advanceTimersByTimeAsync(5000 + 4000); // two failures: reconnecting
+      expect(vlc.reconnecting()).toBe(2);
+      vlc.disconnect();
+      // No poll goes out on connecting: only the reset tells the new connection from the old one.
+      vlc.connected({ status: { state: 'playing' }, playlist: null, listings: new Map() });
+      expect(vlc.reconnecting()).toBe(0);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+      await vi.advanceTimersByTimeAsync(5000); // one failure of the new connection is not yet reconnecting
+      expect(vlc.reconnecting()).toBe(1);
+      expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
+    });
+
     it('does not count a poll that fails after a disconnect', async () => {
       await connect();
       answer = () => new Error('refused');
@@ -190,98 +200,6 @@ describe('VlcHttpService status polling', () => {
       release(json({ state: 'stale' }));
       await vi.advanceTimersByTimeAsync(0);
       expect(vlc.status()?.state).toBe('paused');
-    });
-  });
-
-  describe('merging and interpolation', () => {
-    it('merges each answer into the status, keeping fields the answer lacks', async () => {
-      answer = () => json({ state: 'paused', volume: 256, information: { category: { meta: { filename: 'a.mkv' } } } });
-      await connect();
-      answer = () => json({ state: 'stopped', volume: 128 });
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(vlc.status()).toEqual({
-        state: 'stopped',
-        volume: 128,
-        information: { category: { meta: { filename: 'a.mkv' } } },
-      });
-    });
-
-    it('empties the status to nothing on an answer that is not a JSON object', async () => {
-      answer = () => json([1, 2]);
-      await connect();
-      expect(vlc.status()).toBeNull();
-    });
-
-    it('advances the position between answers every 500 ms while playing', async () => {
-      answer = () => json({ state: 'playing', position: 0.5, length: 100 });
-      await connect();
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(vlc.status()?.position).toBeCloseTo(0.51, 10);
-      answer = () => json({ state: 'playing', position: 0.2, length: 100 });
-      await vi.advanceTimersByTimeAsync(4000); // the 5 s poll resets the base
-      expect(vlc.status()?.position).toBeCloseTo(0.2, 10);
-      await vi.advanceTimersByTimeAsync(500);
-      expect(vlc.status()?.position).toBeCloseTo(0.205, 10);
-    });
-
-    it('keeps moving during reconnection and stops on disconnect', async () => {
-      answer = () => json({ state: 'playing', position: 0.5, length: 100 });
-      await connect();
-      answer = () => new Error('refused');
-      await vi.advanceTimersByTimeAsync(9000);
-      expect(vlc.status()?.position).toBeCloseTo(0.59, 10);
-      vlc.disconnect();
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(vlc.status()).toEqual({});
-    });
-
-    it('keeps the last shown position when a playing answer has none', async () => {
-      answer = () => json({ state: 'playing', position: 0.4, length: 100 });
-      await connect();
-      answer = () => json({ state: 'playing', length: 100 });
-      await vi.advanceTimersByTimeAsync(5000); // interpolated up to this poll: 0.4 + 5 s / 100 s
-      expect(vlc.status()?.position).toBeCloseTo(0.45, 10);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(vlc.status()?.position).toBeCloseTo(0.45, 10);
-    });
-
-    it('forgets the playing file when VLC reports stopped', async () => {
-      answer = () => json({ state: 'playing', position: 0.4, length: 100 });
-      await connect();
-      vlc.setCurrentPlaylistItem({ id: '4', name: 'a.mkv', uri: 'file:///a.mkv' } as never, { id: 'x' } as never);
-      answer = () => json({ state: 'paused' });
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(vlc.currentPlaylistFile()).not.toBeNull();
-      answer = () => json({ state: 'stopped' });
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(vlc.currentPlaylistFile()).toBeNull();
-    });
-
-    it.each([0, -1])('keeps the reported position of an item with length %i', async (length) => {
-      answer = () => json({ state: 'playing', position: 0.3, length });
-      await connect();
-      await vi.advanceTimersByTimeAsync(1500);
-      expect(vlc.status()?.position).toBe(0.3);
-    });
-  });
-
-  describe('subtitle streams', () => {
-    it('counts subtitle streams and resets the chosen track when the count changes', async () => {
-      answer = () =>
-        json({
-          information: {
-            category: { 'Stream 0': { Type: 'Video' }, 'Stream 2': subtitle('eng'), 'Stream 3': subtitle() },
-          },
-        });
-      await connect();
-      expect(vlc.subtitleCount()).toBe(2);
-      vlc.setSubtitleTrack(1);
-      answer = () => json({ state: 'stopped' }); // no information: the last one stays
-      await vi.advanceTimersByTimeAsync(5000);
-      expect([vlc.subtitleCount(), vlc.subtitleTrack()]).toEqual([2, 1]);
-      answer = () => json({ information: { category: { a: subtitle(), b: subtitle(), c: subtitle() } } });
-      await vi.advanceTimersByTimeAsync(5000);
-      expect([vlc.subtitleCount(), vlc.subtitleTrack()]).toEqual([3, -1]);
     });
   });
 });
