@@ -134,6 +134,10 @@ describe('VlcControlsService', () => {
     describe('openFilePathAt', () => {
       /** VLC answers `before` until `ms` after the file was opened, then `started`. */
       function startingAfter(ms: number, before: Record<string, unknown>, started: Record<string, unknown>): void {
+        startingInSteps(before, [[ms, started]]);
+      }
+      /** VLC answers `before` until the file was opened, then each step's status from `ms` after that on. */
+      function startingInSteps(before: Record<string, unknown>, steps: Array<[number, Record<string, unknown>]>): void {
         let openedAt: number | null = null;
         commandAnswer = (request) => {
           if (request.url.includes('in_play')) openedAt = Date.now();
@@ -141,7 +145,8 @@ describe('VlcControlsService', () => {
         };
         http.responder = (request) => {
           if (request.url.includes('?command=')) return commandAnswer(request);
-          const answer = openedAt !== null && Date.now() - openedAt >= ms ? started : before;
+          const since = openedAt === null ? -1 : Date.now() - openedAt;
+          const answer = steps.filter(([ms]) => since >= ms).at(-1)?.[1] ?? before;
           return { status: 200, body: JSON.stringify(answer) };
         };
       }
@@ -153,6 +158,21 @@ describe('VlcControlsService', () => {
         startingAfter(300, OLD_ITEM, NEW_ITEM);
         const done = controls.openFilePathAt('/m/a.mkv', 150);
         await vi.advanceTimersByTimeAsync(250);
+        expect(commands()).toEqual(['in_play&input=%2Fm%2Fa.mkv']);
+        await vi.advanceTimersByTimeAsync(100);
+        await expect(done).resolves.toBe(true);
+        expect(commands()).toEqual(['in_play&input=%2Fm%2Fa.mkv', 'seek&val=150']);
+      });
+
+      it('waits for the new item to have a length, not only for its id', async () => {
+        await connect();
+        // VLC names the new item at once, and knows its length only once it has opened the file.
+        startingInSteps(OLD_ITEM, [
+          [0, { state: 'playing', length: 0, currentplid: 7 }],
+          [400, NEW_ITEM],
+        ]);
+        const done = controls.openFilePathAt('/m/a.mkv', 150);
+        await vi.advanceTimersByTimeAsync(350);
         expect(commands()).toEqual(['in_play&input=%2Fm%2Fa.mkv']);
         await vi.advanceTimersByTimeAsync(100);
         await expect(done).resolves.toBe(true);
