@@ -1,7 +1,10 @@
 // npm test: installs what is missing, then runs every test level; none is skipped.
+import { runChecks } from './check.mjs';
 import { ensureNpmPackages, ensureSystemTools, run } from './setup.mjs';
 
 ensureNpmPackages();
+// The fast checks first, so that a slip shows before the slow levels.
+runChecks();
 ensureSystemTools();
 
 const steps = [
@@ -11,9 +14,6 @@ const steps = [
   ['component tests', 'npx', ['--no-install', 'ng', 'test', '--watch=false']],
   ['web edition and server build', 'npm', ['run', 'build']],
   ['browser tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'e2e']],
-  ['type check', 'npx', ['--no-install', 'tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
-  ['lint', 'npx', ['--no-install', 'eslint', '.']],
-  ['format check', 'npx', ['--no-install', 'prettier', '--check', '.']],
 ];
 
 for (const [name, command, args] of steps) {
