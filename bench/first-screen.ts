@@ -17,7 +17,7 @@ export async function run(): Promise<BenchResult> {
     return {
       name: 'first-screen',
       ratio,
-      target: 1,
+      target: 0.95,
       details: `playing file's name shown: web edition ${measuredMs.toFixed(0)} ms, VLC's own page ${baselineMs.toFixed(0)} ms (median of ${ROUNDS} cold rounds, 390x844)`,
     };
   } finally {

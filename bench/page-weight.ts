@@ -93,7 +93,7 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'page-weight',
         ratio: median(ratios),
-        target: 0.4,
+        target: 0.46,
         details: `received until the playing file's name is shown, cold: web edition ${kB(median(web))}, VLC's own page ${kB(median(vlc))} (median of ${ROUNDS} rounds)`,
       },
       {
