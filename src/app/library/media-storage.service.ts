@@ -30,13 +30,13 @@ export class MediaStorageService {
   private readonly writes = new SerialQueue();
 
   private keyList: string[] = [];
-  private readonly values$ = signal<readonly MediaRecord[]>([]);
+  private readonly writableValues = signal<readonly MediaRecord[]>([]);
   /** Whether `keys` reflects the stored index; a write that changes the index waits for it. */
   private indexLoaded = false;
   private pendingLookups: PendingLookup[] = [];
 
   /** The records of `keys`, at the same positions, as last stored. */
-  readonly values = this.values$.asReadonly();
+  readonly values = this.writableValues.asReadonly();
 
   /** Settles when the start-up rebuild of `keys` and `values` has ended, whether or not it succeeded. */
   readonly loaded: Promise<void>;
@@ -82,7 +82,7 @@ export class MediaStorageService {
       await this.store.update({ set: changes });
 
       this.keyList = keys;
-      this.values$.update((values) => {
+      this.writableValues.update((values) => {
         let next = indexed ? replaceRecord(values, stored) : appended ? [...values, stored] : values;
         if (parent) next = replaceRecord(next, parent);
         return next;
@@ -101,7 +101,7 @@ export class MediaStorageService {
       if (!stored) return false;
       const changed: MediaRecord = structuredClone({ ...stored, ...change(stored), id: stored.id });
       await this.store.update({ set: [[changed.id, changed]] });
-      this.values$.update((values) => replaceRecord(values, changed));
+      this.writableValues.update((values) => replaceRecord(values, changed));
       return true;
     });
   }
@@ -124,7 +124,7 @@ export class MediaStorageService {
       await this.store.update({ set: changes, remove: removed });
 
       this.keyList = keys;
-      this.values$.update((values) => {
+      this.writableValues.update((values) => {
         const next = values.filter((value) => !gone.has(value.id));
         return parent ? replaceRecord(next, parent) : next;
       });
@@ -137,7 +137,7 @@ export class MediaStorageService {
       const parent = await this.parentListing(record, false);
       if (!parent) return;
       await this.store.update({ set: [[parent.id, parent]] });
-      this.values$.update((values) => replaceRecord(values, parent));
+      this.writableValues.update((values) => replaceRecord(values, parent));
     });
   }
 
@@ -180,7 +180,7 @@ export class MediaStorageService {
     return this.writes.run(async () => {
       await this.store.clear();
       this.keyList = [];
-      this.values$.set([]);
+      this.writableValues.set([]);
       this.indexLoaded = true;
     });
   }
@@ -200,7 +200,7 @@ export class MediaStorageService {
       values.push(value);
     }
     this.keyList = keys;
-    this.values$.set(values);
+    this.writableValues.set(values);
     this.indexLoaded = true;
   }
 

@@ -84,7 +84,7 @@ export class TmdbService {
   private readonly settingsStore = inject(ConfigService);
 
   private settings: TmdbBuildSettings = TMDB_BUILD_SETTINGS;
-  private readonly config$ = signal<TmdbConfiguration>(this.builtInConfig());
+  private readonly writableConfig = signal<TmdbConfiguration>(this.builtInConfig());
   private fetchedConfig = false;
   /** Checks and stores of series and season records run one at a time, so two lookups never store one twice. */
   private readonly treeWrites = new SerialQueue();
@@ -99,7 +99,7 @@ export class TmdbService {
   });
 
   /** TMDB's image configuration, shaped like its answer; screens join `images.secure_base_url`, a size and a path. */
-  readonly config = this.config$.asReadonly();
+  readonly config = this.writableConfig.asReadonly();
   /** Progress of the bulk find-and-add job. */
   readonly bulkStatus = this.bulk.status;
 
@@ -112,7 +112,7 @@ export class TmdbService {
     this.settingsLoaded = this.appSettings.get().then(
       (settings) => {
         this.settings = settings;
-        if (!this.fetchedConfig) this.config$.set(this.builtInConfig());
+        if (!this.fetchedConfig) this.writableConfig.set(this.builtInConfig());
       },
       () => undefined,
     );
@@ -303,7 +303,7 @@ export class TmdbService {
     try {
       const answer = await this.getConfig();
       this.fetchedConfig = true;
-      this.config$.set(answer);
+      this.writableConfig.set(answer);
       this.strings.setItem(TMDB_CONFIG_KEY, JSON.stringify(answer));
       this.strings.setItem(TMDB_CONFIG_EXPIRES_KEY, String(configExpiry(this.clock.now())));
     } catch {
