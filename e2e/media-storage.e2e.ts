@@ -47,11 +47,11 @@ describe('the media store on Chromium’s IndexedDB', () => {
       const media = mediaProbe.openStorage('library');
       await media.loaded;
       await media.set(l.series);
-      await media.set(l.season, true);
+      await media.set(l.season, { skipIndex: true });
       await Promise.all([
-        media.set(l.episode1, true),
-        media.set(l.episode2, true),
-        media.set(l.specials, true),
+        media.set(l.episode1, { skipIndex: true }),
+        media.set(l.episode2, { skipIndex: true }),
+        media.set(l.specials, { skipIndex: true }),
         media.set(l.movie),
       ]);
     });

@@ -1,10 +1,12 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { switchMap, throwError, timer } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideTestTranslations } from '../../../test-support/test-translations';
 import { RecordingToastDisplay } from '../../../test-support/recording-toast-display';
-import { TOAST_DISPLAY } from '../platform/toast-display';
+import { provideIonic } from '../platform/ionic.providers';
+import { IonicToastDisplay, TOAST_DISPLAY } from '../platform/toast-display';
 import { TOAST_DURATION_MS, ToastService } from './toast.service';
 
 const catalogues = {
@@ -125,5 +127,48 @@ describe('ToastService.present when the notice cannot be shown', () => {
     });
     await expect(toast.present('{{TOAST.MUST_CONNECT}}')).resolves.toBeUndefined();
     expect(display.messages).toEqual([]);
+  });
+});
+
+describe("ToastService.present through Ionic's toast, after a notice that could not be shown", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+  });
+
+  // Notices are presented one after the other: a failed one must not hold up, or fail, those after it.
+  it.each([
+    ['rejects', () => Promise.reject(new Error('overlay gone'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no overlay');
+      },
+    ],
+  ])('shows the next notice when presenting one %s', async (_, failingPresent) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonic({ animated: false }),
+        provideTestTranslations(catalogues),
+        { provide: TOAST_DISPLAY, useClass: IonicToastDisplay },
+      ],
+    });
+    TestBed.inject(TranslateService).use('en');
+    const toast = TestBed.inject(ToastService);
+    const toastElement = customElements.get('ion-toast') as unknown as { prototype: HTMLIonToastElement };
+    vi.spyOn(toastElement.prototype, 'present').mockImplementationOnce(failingPresent);
+
+    await toast.present('{{TOAST.MUST_CONNECT}}');
+    await toast.present('{{TOAST.PLAYING_IN_VLC}}');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const shown = [...document.querySelectorAll('ion-toast')]
+      // A toast that was never presented stays hidden; one dismissed is hidden from assistive technology.
+      .filter(
+        (element) => !element.classList.contains('overlay-hidden') && element.getAttribute('aria-hidden') !== 'true',
+      )
+      .map((element) => element.message);
+    expect(shown).toEqual(['Your file is now playing in VLC.']);
   });
 });

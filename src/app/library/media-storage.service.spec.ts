@@ -102,10 +102,10 @@ describe('MediaStorageService', () => {
   /** Stores the library as the TMDB client does: series, seasons and episodes below it, then a movie. */
   async function storeLibrary(): Promise<void> {
     await media.set(lib.series);
-    await media.set(lib.specials, true);
-    await media.set(lib.season, true);
-    await media.set(lib.episode1, true);
-    await media.set(lib.episode2, true);
+    await media.set(lib.specials, { skipIndex: true });
+    await media.set(lib.season, { skipIndex: true });
+    await media.set(lib.episode1, { skipIndex: true });
+    await media.set(lib.episode2, { skipIndex: true });
     await media.set(lib.movie);
   }
 
@@ -173,7 +173,7 @@ describe('MediaStorageService', () => {
 
     it('adds a season stored without index entry to its series, whose listed version follows', async () => {
       await media.set(lib.series);
-      await media.set(lib.season, true);
+      await media.set(lib.season, { skipIndex: true });
       expect(media.keys).toEqual([lib.series.id]);
       expect((await media.get(lib.series.id))?.children).toEqual([lib.season.id]);
       expect(media.values()[0].children).toEqual([lib.season.id]);
@@ -181,28 +181,31 @@ describe('MediaStorageService', () => {
     });
 
     it('gives a parent without children list one, and lists a child only once', async () => {
-      await media.set({ ...lib.season, children: null }, true);
-      await media.set(lib.episode1, true);
-      await media.set({ ...lib.episode1, title: 'again' }, true);
+      await media.set({ ...lib.season, children: null }, { skipIndex: true });
+      await media.set(lib.episode1, { skipIndex: true });
+      await media.set({ ...lib.episode1, title: 'again' }, { skipIndex: true });
       expect((await media.get(lib.season.id))?.children).toEqual([lib.episode1.id]);
     });
 
     it('writes only the record when its parent is not stored', async () => {
-      await media.set(lib.episode1, true);
+      await media.set(lib.episode1, { skipIndex: true });
       expect(await storedEntries(store)).toEqual({ [lib.episode1.id]: lib.episode1 });
     });
 
     it('leaves the parent untouched with skipParent', async () => {
-      await media.set(lib.season, true);
-      await media.set(lib.episode1, true, true);
+      await media.set(lib.season, { skipIndex: true });
+      await media.set(lib.episode1, { skipIndex: true, skipParent: true });
       expect((await media.get(lib.season.id))?.children).toEqual([]);
     });
 
     it('keeps both episodes of a season stored at the same moment in its children', async () => {
       await media.set(lib.series);
-      await media.set(lib.season, true);
+      await media.set(lib.season, { skipIndex: true });
       const episodes = [lib.episode1, lib.episode2, { ...lib.episode2, id: 'e3' }, { ...lib.episode2, id: 'e4' }];
-      await Promise.all([...episodes.map((episode) => media.set(episode, true)), media.set(lib.specials, true)]);
+      await Promise.all([
+        ...episodes.map((episode) => media.set(episode, { skipIndex: true })),
+        media.set(lib.specials, { skipIndex: true }),
+      ]);
       expect((await media.get(lib.season.id))?.children).toEqual(ids(episodes));
       expect((await media.get(lib.series.id))?.children).toEqual([lib.season.id, lib.specials.id]);
       expect(media.values()[0].children).toEqual([lib.season.id, lib.specials.id]);
@@ -317,7 +320,7 @@ describe('MediaStorageService', () => {
 
     it('leaves the parent listing the id with skipParent', async () => {
       await storeLibrary();
-      await media.remove(lib.episode1.id, true);
+      await media.remove(lib.episode1.id, { skipParent: true });
       expect((await media.get(lib.season.id))?.children).toEqual([lib.episode1.id, lib.episode2.id]);
     });
 
@@ -330,7 +333,7 @@ describe('MediaStorageService', () => {
 
     it('ends for a record that lists an ancestor among its children', async () => {
       await media.set({ ...lib.series, children: [lib.season.id] });
-      await media.set({ ...lib.season, children: [lib.series.id] }, true, true);
+      await media.set({ ...lib.season, children: [lib.series.id] }, { skipIndex: true, skipParent: true });
       await media.remove(lib.series.id);
       expect(await storedEntries(store)).toEqual({ [MEDIA_KEYS]: [] });
     });
@@ -383,7 +386,7 @@ describe('MediaStorageService', () => {
     });
 
     it('gives a leaf itself when nested', async () => {
-      expect(await media.children(lib.movie, true)).toEqual(lib.movie);
+      expect(await media.children(lib.movie, { nested: true })).toEqual(lib.movie);
     });
 
     it.each([
@@ -503,7 +506,7 @@ describe('MediaStorageService', () => {
     });
 
     it.each<[string, (s: MediaStorageService, l: SmallLibrary) => Promise<void>]>([
-      ['storing a new episode', (s, l) => s.set({ ...l.episode2, id: 'e3' }, true)],
+      ['storing a new episode', (s, l) => s.set({ ...l.episode2, id: 'e3' }, { skipIndex: true })],
       ['storing a new indexed file', (s, l) => s.set(l.file)],
       ['removing a series', (s, l) => s.remove(l.series.id)],
       ['removing an episode', (s, l) => s.remove(l.episode1.id)],

@@ -9,6 +9,23 @@ export const MEDIA_KEYS = 'mediaKeys';
 /** A change of a stored record's own fields; its id and its place in the library tree stay. */
 export type MediaRecordChange = Partial<Omit<MediaRecord, 'id' | 'parent' | 'children'>>;
 
+export interface MediaSetOptions {
+  /** A new id stays out of the library index (a season or an episode, which its series lists). */
+  skipIndex?: boolean;
+  /** The stored parent's `children` stay as they are. */
+  skipParent?: boolean;
+}
+
+export interface MediaRemoveOptions {
+  /** The stored parent's `children` stay as they are. */
+  skipParent?: boolean;
+}
+
+export interface MediaChildrenOptions {
+  /** The expansion's own step: a record without `children` gives itself. */
+  nested?: boolean;
+}
+
 interface PendingLookup {
   key: string;
   resolve(value: unknown): void;
@@ -67,11 +84,11 @@ export class MediaStorageService {
    * Stores a record. Unless `skipIndex`, a new id joins the index; unless `skipParent`, the stored parent
    * record gains the id in its `children` (written without touching the parent's own index entry or parent).
    */
-  set(record: MediaRecord, skipIndex = false, skipParent = false): Promise<void> {
+  set(record: MediaRecord, { skipIndex = false, skipParent = false }: MediaSetOptions = {}): Promise<void> {
     return this.writes.run(async () => {
       await this.ensureIndexLoaded();
       const stored = structuredClone(record);
-      const parent = skipParent ? undefined : await this.parentListing(stored, true);
+      const parent = skipParent ? undefined : await this.parentListing(stored, 'add');
       const indexed = this.keyList.includes(stored.id);
       const appended = !indexed && !skipIndex;
       const keys = appended ? [...this.keyList, stored.id] : this.keyList;
@@ -110,12 +127,12 @@ export class MediaStorageService {
    * Removes a record and, depth-first, everything below it; unless `skipParent`, its parent no longer lists
    * it. The index is rewritten whether or not it held the id. All of it is one transaction.
    */
-  remove(id: string, skipParent = false): Promise<void> {
+  remove(id: string, { skipParent = false }: MediaRemoveOptions = {}): Promise<void> {
     return this.writes.run(async () => {
       await this.ensureIndexLoaded();
       const record = await this.store.get<MediaRecord>(id);
       const removed = [id, ...(record ? await this.descendantIds(record) : [])];
-      const parent = record && !skipParent ? await this.parentListing(record, false) : undefined;
+      const parent = record && !skipParent ? await this.parentListing(record, 'remove') : undefined;
       const gone = new Set(removed);
       const keys = this.keyList.filter((key) => !gone.has(key));
       const changes: Array<[string, unknown]> = [[MEDIA_KEYS, keys]];
@@ -134,7 +151,7 @@ export class MediaStorageService {
   /** Takes the record's id out of its stored parent's `children`. */
   removeFromParent(record: MediaRecord): Promise<void> {
     return this.writes.run(async () => {
-      const parent = await this.parentListing(record, false);
+      const parent = await this.parentListing(record, 'remove');
       if (!parent) return;
       await this.store.update({ set: [[parent.id, parent]] });
       this.writableValues.update((values) => replaceRecord(values, parent));
@@ -146,10 +163,16 @@ export class MediaStorageService {
    * episode records; ids without a stored record are left out. With `nested` (the expansion's own step), a
    * record without `children` gives itself.
    */
-  children(record: MediaRecord | undefined, nested?: false): Promise<MediaTreeNode[]>;
-  children(record: MediaRecord | undefined, nested: boolean): Promise<MediaTreeNode[] | MediaRecord | undefined>;
-  children(record: MediaRecord | undefined, nested = false): Promise<MediaTreeNode[] | MediaRecord | undefined> {
-    return this.expand(record, nested, new Set());
+  children(record: MediaRecord | undefined, options?: { nested?: false }): Promise<MediaTreeNode[]>;
+  children(
+    record: MediaRecord | undefined,
+    options: MediaChildrenOptions,
+  ): Promise<MediaTreeNode[] | MediaRecord | undefined>;
+  children(
+    record: MediaRecord | undefined,
+    { nested = false }: MediaChildrenOptions = {},
+  ): Promise<MediaTreeNode[] | MediaRecord | undefined> {
+    return this.expand(record, new Set(), { nested });
   }
 
   /** The stored ancestors of a record, root first: an episode gives its series, then its season. */
@@ -212,16 +235,16 @@ export class MediaStorageService {
   }
 
   /**
-   * The stored parent of `record` with the record's id added to (`add`) or taken out of its `children`, or
-   * undefined when there is no stored parent or nothing to change.
+   * The stored parent of `record` with the record's id added to or taken out of its `children`, or undefined
+   * when there is no stored parent or nothing to change.
    */
-  private async parentListing(record: MediaRecord, add: boolean): Promise<MediaRecord | undefined> {
+  private async parentListing(record: MediaRecord, change: 'add' | 'remove'): Promise<MediaRecord | undefined> {
     if (!record.parent || record.parent === record.id) return undefined;
     const parent = await this.store.get<MediaRecord>(record.parent);
     if (!parent) return undefined;
     const children = parent.children ?? [];
     const listed = children.includes(record.id);
-    if (add) return listed ? undefined : { ...parent, children: [...children, record.id] };
+    if (change === 'add') return listed ? undefined : { ...parent, children: [...children, record.id] };
     return listed ? { ...parent, children: children.filter((child) => child !== record.id) } : undefined;
   }
 
@@ -240,8 +263,8 @@ export class MediaStorageService {
   /** `ancestors` guards against a record that lists one of its own ancestors as a child. */
   private async expand(
     record: MediaRecord | undefined,
-    nested: boolean,
     ancestors: ReadonlySet<string>,
+    { nested }: Required<MediaChildrenOptions>,
   ): Promise<MediaTreeNode[] | MediaRecord | undefined> {
     if (!record?.children) return nested ? record : [];
     const above = new Set([...ancestors, record.id]);
@@ -251,7 +274,7 @@ export class MediaStorageService {
       const child = await this.get(childId);
       if (!child) continue;
       if (child.children) {
-        const grandchildren = (await this.expand(child, true, above)) as MediaTreeNode[];
+        const grandchildren = (await this.expand(child, above, { nested: true })) as MediaTreeNode[];
         expanded.push({ ...child, children: grandchildren });
       } else {
         expanded.push({ ...child, children: null });

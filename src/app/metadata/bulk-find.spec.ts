@@ -133,7 +133,7 @@ async function job(folders = library()): Promise<Job> {
   });
   const media = TestBed.inject(MediaStorageService);
   await media.set(series);
-  await media.set(season, true);
+  await media.set(season, { skipIndex: true });
   const listing = new FakeListing(folders);
   const clock = new RecordingClock();
   const toasts: string[] = [];
@@ -143,8 +143,8 @@ async function job(folders = library()): Promise<Job> {
     listing,
     media: {
       get: (key) => (options.failGet ? Promise.reject(new Error('read failed')) : media.get(key)),
-      set: (record, skipIndex, skipParent) =>
-        options.failSet(record) ? Promise.reject(new Error('write failed')) : media.set(record, skipIndex, skipParent),
+      set: (record, setOptions) =>
+        options.failSet(record) ? Promise.reject(new Error('write failed')) : media.set(record, setOptions),
     },
     search,
     addIfNoMetadata: () => options.addIfNoMetadata,

@@ -180,7 +180,7 @@ export class BulkFind {
     try {
       const record = withFileIdentity(await this.deps.search(entry.name, entry.path), file);
       job.lastMedia = record;
-      await this.deps.media.set(record, record.tmdbType === 'episode');
+      await this.deps.media.set(record, { skipIndex: record.tmdbType === 'episode' });
       job.mediaAdded++;
     } catch {
       job.mediaFailed++;

@@ -275,7 +275,7 @@ export class TmdbService {
       const stored = await this.media.get(tmdbRecordId(season.id));
       if (stored) return stored.id;
       const record = convertTmdbTVSeasonToMedia(series, season, this.clock.now());
-      await this.media.set(record, true);
+      await this.media.set(record, { skipIndex: true });
       return record.id;
     });
   }

@@ -9,12 +9,24 @@ import { MemorySecretStore } from '../../../test-support/memory-secret-store';
 import { RecordingClock } from '../../../test-support/recording-clock';
 import { provideTestTranslations } from '../../../test-support/test-translations';
 import { CONFIG_KEY, ConfigService, UNREADABLE_CONFIG_KEY, type WatchedSetting } from './config.service';
-import { defaultConnection, readBoundedInteger, type ConnectionRecord } from './settings-record';
+import {
+  MY_COMPUTER,
+  defaultConnection,
+  readBoundedInteger,
+  type BookmarkRecord,
+  type ConnectionRecord,
+} from './settings-record';
 
 const catalogues = { en: { MY_COMPUTER: 'My Computer' }, de: { MY_COMPUTER: 'Mein Computer' } };
 
 function connection(name: string, save: boolean): ConnectionRecord {
   return { ...defaultConnection(), name, save, password: `${name}-pw` };
+}
+
+type Write = (config: ConfigService) => unknown;
+
+function bookmark(value: string): BookmarkRecord {
+  return { name: value, tab: 0, value, params: null, isWindows: false, canSave: true, save: true };
 }
 
 describe('ConfigService', () => {
@@ -50,6 +62,16 @@ describe('ConfigService', () => {
   }
 
   describe('load', () => {
+    it('has the unsaved default candidates current before it runs', () => {
+      TestBed.configureTestingModule({
+        providers: [{ provide: SECRET_STORE, useValue: secrets }, provideTestTranslations(catalogues)],
+      });
+      const config = TestBed.inject(ConfigService);
+      expect(config.connection).toEqual(defaultConnection());
+      expect(config.bookmark).toMatchObject({ name: '', save: false });
+      expect(config.bookmarks).not.toContain(config.bookmark);
+    });
+
     it('starts with the defaults and names the default records in the current language', async () => {
       const config = await start();
       expect(config.activeTab).toBe(0);
@@ -107,6 +129,16 @@ describe('ConfigService', () => {
     it('makes the saved entry at bookmarkIndex the current bookmark', async () => {
       const config = await start({ bookmarkIndex: 1 });
       expect(config.bookmark).toBe(config.bookmarks[1]);
+    });
+
+    it('names a saved current connection in its list entry, and stores nothing for it', async () => {
+      const config = await start({
+        connections: [connection('A', true), connection(MY_COMPUTER, true)],
+        connectionIndex: 1,
+      });
+      expect(config.connections.map((c) => c.name)).toEqual(['A', 'My Computer']);
+      expect(config.connection).toBe(config.connections[1]);
+      expect(secrets.writes).toEqual([]);
     });
 
     it.each([
@@ -386,6 +418,157 @@ describe('ConfigService', () => {
     });
   });
 
+  describe('the current saved connection or bookmark', () => {
+    const stored = {
+      connections: [connection('A', true), connection('B', true)],
+      connectionIndex: 1,
+      bookmarks: [bookmark('/a'), bookmark('/b')],
+      bookmarkIndex: 1,
+    };
+
+    it.each([
+      ['connection', 'password', (c: ConfigService) => (c.connectionPassword = 'new'), { password: 'new' }],
+      ['connection', 'address', (c: ConfigService) => (c.connectionAddress = '10.0.0.5'), { address: '10.0.0.5' }],
+      ['bookmark', 'value', (c: ConfigService) => (c.bookmarkValue = '/films'), { value: '/films' }],
+      [
+        'bookmark',
+        'parameters',
+        (c: ConfigService) => (c.bookmarkParam = { orderBy: 'titleAsc' }),
+        { params: { orderBy: 'titleAsc' } },
+      ],
+    ] as Array<['connection' | 'bookmark', string, Write, object]>)(
+      'writing the %s %s replaces its entry in the list and in the stored text',
+      async (kind, _, write, fields) => {
+        const config = await start(stored);
+        const list = kind === 'connection' ? 'connections' : 'bookmarks';
+        const before = config[list];
+        const entry = before[1];
+        write(config);
+        expect(config[list][1]).toMatchObject(fields);
+        expect(config[kind]).toBe(config[list][1]);
+        expect(config[list][0]).toBe(before[0]);
+        expect(before[1]).toBe(entry);
+        expect(entry).not.toMatchObject(fields);
+        await config.flush();
+        const text = storedRecord();
+        expect((text[list] as unknown[])[1]).toMatchObject(fields);
+        expect(text[kind]).toEqual((text[list] as unknown[])[1]);
+        expect(text[`${kind}Index`]).toBe(1);
+      },
+    );
+
+    it.each([
+      ['a saved connection joins', 'connections', (c: ConfigService) => (c.connection = connection('C', true))],
+      ['the current connection leaves', 'connections', (c: ConfigService) => (c.connectionSave = false)],
+      ['a saved bookmark joins', 'bookmarks', (c: ConfigService) => (c.bookmark = bookmark('/c'))],
+      ['the current bookmark leaves', 'bookmarks', (c: ConfigService) => (c.bookmarkSave = false)],
+    ] as Array<[string, 'connections' | 'bookmarks', Write]>)(
+      'a list handed out before %s stays as it was',
+      async (_, list, write) => {
+        const config = await start(stored);
+        const before = config[list];
+        const entries = [...before];
+        const snapshot = JSON.stringify(before);
+        write(config);
+        expect(config[list]).not.toBe(before);
+        expect(before).toEqual(entries);
+        expect(JSON.stringify(before)).toBe(snapshot);
+      },
+    );
+  });
+
+  describe('a record that a write has replaced since it was read', () => {
+    const stored = {
+      connections: [connection('A', true), connection('B', true)],
+      connectionIndex: 0,
+      bookmarks: [bookmark('/a'), bookmark('/b')],
+      bookmarkIndex: 0,
+    };
+
+    it.each([
+      ['connection', (c: ConfigService) => (c.connectionName = 'renamed')],
+      ['connection', (c: ConfigService) => ((c.connectionSave = false), (c.connectionSave = true))],
+      ['bookmark', (c: ConfigService) => (c.bookmarkName = 'renamed')],
+      ['bookmark', (c: ConfigService) => ((c.bookmarkSave = false), (c.bookmarkSave = true))],
+    ] as Array<['connection' | 'bookmark', Write]>)(
+      'makes the newest version of that %s current, without a second entry',
+      async (kind, replace) => {
+        const config = await start(stored);
+        const list = kind === 'connection' ? 'connections' : 'bookmarks';
+        const captured = config[kind];
+        replace(config);
+        const newest = config[kind];
+        const writable = config as unknown as Record<string, unknown>;
+        writable[kind] = config[list].find((record) => record !== newest);
+        expect(config[kind]).not.toBe(newest);
+        writable[kind] = captured;
+        expect(config[kind]).toBe(newest);
+        expect(config[list]).toEqual(expect.arrayContaining([newest]));
+        expect(config[list].length).toBe(2);
+      },
+    );
+  });
+
+  describe('updateConnection', () => {
+    const stored = { connections: [connection('A', true), connection('B', true)], connectionIndex: 1 };
+
+    // A connection attempt captures the current record, then writes `lastConnect` once VLC has answered.
+    it.each([
+      ['a field write', (c: ConfigService) => (c.connectionPassword = 'new')],
+      [
+        'an earlier updateConnection',
+        (c: ConfigService, r: ConnectionRecord) => c.updateConnection(r, { address: 'x' }),
+      ],
+      ['its unsaving', (c: ConfigService) => (c.connectionSave = false)],
+      ['its unsaving and saving', (c: ConfigService) => ((c.connectionSave = false), (c.connectionSave = true))],
+    ])('reaches the current connection through a record captured before %s', async (_, replace) => {
+      const config = await start(stored);
+      const captured = config.connection;
+      replace(config, captured);
+      const replaced = config.connection;
+      config.updateConnection(captured, { lastConnect: '10.0.0.9' });
+      expect(config.connection).toEqual({ ...replaced, lastConnect: '10.0.0.9' });
+      expect(config.connections.filter((c) => c.name === 'B').length).toBe(replaced.save ? 1 : 0);
+      await config.flush();
+      expect(storedRecord()['connection']).toEqual(config.connection);
+    });
+
+    it.each([
+      ['a saved connection that is not current', (c: ConfigService) => c.connections[0]],
+      [
+        'a connection that another one replaced as current',
+        (c: ConfigService) => {
+          const captured = c.connections[0];
+          c.connection = captured;
+          c.connectionName = 'A2';
+          c.connection = c.connections[1];
+          return captured;
+        },
+      ],
+    ])('changes %s in the list, leaving the current one', async (_, capture) => {
+      const config = await start(stored);
+      const captured = capture(config);
+      const current = config.connection;
+      config.updateConnection(captured, { lastConnect: '10.0.0.9' });
+      expect(config.connections[0].lastConnect).toBe('10.0.0.9');
+      expect(config.connection).toBe(current);
+      await config.flush();
+      expect((storedRecord()['connections'] as ConnectionRecord[])[0].lastConnect).toBe('10.0.0.9');
+    });
+
+    it('changes nothing for a record the store does not hold', async () => {
+      const config = await start(stored);
+      const copy = { ...config.connection };
+      const connections = config.connections;
+      config.updateConnection(copy, { lastConnect: '10.0.0.9' });
+      await config.flush();
+      expect(config.connections).toBe(connections);
+      expect(config.connection.lastConnect).toBe('');
+      expect(copy.lastConnect).toBe('');
+      expect(secrets.writes).toEqual([]);
+    });
+  });
+
   describe('current bookmark', () => {
     it('saving an unsaved current bookmark appends it; unsaving removes it', async () => {
       const config = await start({ bookmarkIndex: -1 });
@@ -428,7 +611,7 @@ describe('ConfigService', () => {
       ['volumePercent', (c) => (c.volumePercent = 9)],
       ['volumeDeviceControl', (c) => (c.volumeDeviceControl = false)],
       ['language', (c) => (c.language = 'de')],
-      ['listModeFields', (c) => c.listModeFields.push('rating') && c.save()],
+      ['listModeFields', (c) => (c.listModeFields = [...c.listModeFields, 'rating'])],
       ['immersiveMode', (c) => (c.immersiveMode = false)],
       ['hideSubtitles', (c) => (c.hideSubtitles = false)],
       ['hideSmallFiles', (c) => (c.hideSmallFiles = true)],
@@ -479,10 +662,29 @@ describe('ConfigService', () => {
       const after = reader();
       expect(runs).toBe(2);
       expect(after).toBe(config[key]);
-      if (after === before)
-        expect(typeof after).toBe('object'); // a record changed in place, still announced
-      else expect(JSON.stringify(after)).not.toBe(snapshot);
+      expect(after).not.toBe(before);
+      expect(JSON.stringify(after)).not.toBe(snapshot);
+      // What was handed out before the write is left as it was.
+      expect(JSON.stringify(before)).toBe(snapshot);
     });
+
+    it.each([
+      ['connections', (c: ConfigService) => (c.connectionPassword = 'new')],
+      ['connections', (c: ConfigService) => c.updateConnection(c.connections[0], { lastConnect: '10.0.0.2' })],
+      ['bookmarks', (c: ConfigService) => (c.bookmarkName = 'Films')],
+    ] as Array<['connections' | 'bookmarks', Write]>)(
+      'a computed over %s re-runs when a field of a saved entry is written',
+      async (key, write) => {
+        const config = await start({ ...stored, connectionIndex: 1 });
+        const seen: unknown[] = [];
+        const reader = computed(() => seen.push(JSON.stringify(config.signals[key]())));
+        reader();
+        write(config);
+        reader();
+        expect(seen).toEqual([expect.any(String), JSON.stringify(config[key])]);
+        expect(seen[0]).not.toBe(seen[1]);
+      },
+    );
 
     it('keeps the saved current connection the very record in the list, and announces its changes', async () => {
       const config = await start(stored);

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
+import { Injectable, computed, inject, signal, untracked, type Signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { SECRET_STORE } from '../platform/secret-store';
 import { Clock } from '../core/clock';
@@ -6,6 +6,20 @@ import { isJsonObject } from '../core/json-object';
 import { NamedEvents } from '../core/named-events';
 import { mendSettings } from './settings-mend';
 import { SettingsWriter } from './settings-writer';
+import {
+  bookmarksOf,
+  connectionsOf,
+  currentOf,
+  indexInList,
+  madeCurrent,
+  savedAs,
+  storedText,
+  withBookmarks,
+  withConnections,
+  withCurrent,
+  withEntry,
+  withFields,
+} from './saved-records';
 import {
   MY_COMPUTER,
   defaultSettings,
@@ -72,15 +86,11 @@ export type WatchedSetting = (typeof WATCHED)[number];
 /** Read-only signals of the store's readings, named as the getters. */
 export type ConfigSignals = { readonly [K in WatchedSetting]: Signal<ConfigService[K]> };
 
-/** Records and lists are changed in place, so one is never "equal" to itself: a write must reach the screen. */
-function sameValue(a: unknown, b: unknown): boolean {
-  return Object.is(a, b) && (typeof a !== 'object' || a === null);
-}
-
 /**
  * The app's lasting state: settings, screen state, saved connections and bookmarks.
- * Reads come from memory; every write persists the whole record through one ordered queue,
- * then emits its event. The current connection (bookmark) is the very record in the list when saved.
+ * Reads come from memory; every write replaces the record (and any record or list it changes) with a new one,
+ * persists the whole record through one ordered queue, then emits its event. The current connection
+ * (bookmark) is `connections[connectionIndex]` when saved, else the unsaved candidate in `connection`.
  */
 @Injectable({ providedIn: 'root' })
 export class ConfigService extends NamedEvents {
@@ -90,47 +100,49 @@ export class ConfigService extends NamedEvents {
   private readonly writer = new SettingsWriter((text) => this.secrets.set(CONFIG_KEY, text));
   /** False when an unreadable stored text could not be moved aside: it is not overwritten, so nothing is saved. */
   private persisting = true;
-  // Stored keys that this version does not know stay in the record and are written back with it.
-  private record: SettingsRecord = defaultSettings();
-  /** Bumped by every write (and by load), so that the public signals read the record again. */
-  private readonly revision = signal(0);
+  // Stored keys that this version does not know stay in the record and are written back with it. Until
+  // `load`, the unsaved candidates are current: the empty connection list has no entry to point at.
+  private readonly state = signal<SettingsRecord>({ ...defaultSettings(), connectionIndex: -1, bookmarkIndex: -1 });
+  /**
+   * The newer version of a connection or bookmark record that a write replaced, so that a record captured
+   * before the write (by a connection attempt, or a list on screen) still names its connection or bookmark.
+   */
+  private readonly successors = new WeakMap<object, object>();
 
   /**
-   * What screens show, as read-only signals: `config.signals.connection()`. Each re-reads its getter after
-   * every write; a record or list notifies its readers every time, as it is changed in place.
+   * What screens show, as read-only signals: `config.signals.connection()`. A write hands out new records and
+   * lists for what it changes, so a reader hears of exactly the values that changed.
    */
   readonly signals: ConfigSignals = Object.fromEntries(
-    WATCHED.map((key) => [key, computed(() => (this.revision(), this[key]), { equal: sameValue })]),
+    WATCHED.map((key) => [key, computed(() => (this.state(), this[key]))]),
   ) as unknown as ConfigSignals;
+
+  /** Read untracked, so that a getter called in a `computed` or effect does not tie it to every write. */
+  private get record(): SettingsRecord {
+    return untracked(this.state);
+  }
 
   /** Reads the stored settings; run once before the first screen. */
   async load(): Promise<void> {
     const { stored, mended } = await this.readStored();
     const record = defaultSettings();
     if (stored) Object.assign(record, stored);
-    record.connection = record.connections[record.connectionIndex] ?? record.connection;
-    record.bookmark = record.bookmarks[record.bookmarkIndex] ?? record.bookmark;
-    this.record = record;
-    this.revision.update((n) => n + 1);
+    record.connectionIndex = indexInList(record.connections, record.connectionIndex);
+    record.bookmarkIndex = indexInList(record.bookmarks, record.bookmarkIndex);
+    this.state.set(record);
     if (mended) await this.storeMended();
 
     this.translate.setFallbackLang('en');
     this.translate.use(record.language);
     this.translate.get(MY_COMPUTER).subscribe({
-      next: (text: string) => {
-        for (const named of [this.record.connection, this.record.bookmarks[0], this.record.bookmarks[1]]) {
-          if (named?.name === MY_COMPUTER) named.name = text;
-        }
-        this.revision.update((n) => n + 1);
-      },
+      next: (text: string) => this.nameDefaultRecords(text),
       error: () => undefined, // a catalogue that cannot be loaded leaves the names as they are
     });
   }
 
   /** Writes the whole record under "config". */
   save(): void {
-    this.revision.update((n) => n + 1);
-    if (this.persisting) this.writer.enqueue(JSON.stringify(this.record));
+    if (this.persisting) this.writer.enqueue(storedText(this.record));
   }
 
   /** Resolves once every change so far is in storage. */
@@ -305,58 +317,62 @@ export class ConfigService extends NamedEvents {
     return this.record.connectionIndex;
   }
 
+  /** The current connection: the saved one at `connectionIndex`, else the unsaved candidate. */
   get connection(): ConnectionRecord {
-    return this.record.connection;
+    return currentOf(connectionsOf(this.record));
   }
+  /** Makes `value` current; a saved record joins the list unless it is in it, an unsaved one leaves it. */
   set connection(value: ConnectionRecord) {
-    this.record.connection = value;
-    this.record.connectionIndex = this.placeInList(this.record.connections, value, value.save);
-    this.save();
-    this.emit('connection');
+    const saved = madeCurrent(connectionsOf(this.record), this.latestVersion(value));
+    this.write(withConnections(this.record, saved), 'connection');
   }
 
   get connectionName(): string {
-    return this.record.connection.name;
+    return this.connection.name;
   }
   set connectionName(value: string) {
-    this.storeField(this.record.connection, 'name', value);
+    this.updateConnection(this.connection, { name: value });
   }
 
   get connectionAutoConnect(): boolean {
-    return this.record.connection.autoConnect;
+    return this.connection.autoConnect;
   }
   set connectionAutoConnect(value: unknown) {
-    this.storeField(this.record.connection, 'autoConnect', Boolean(value));
+    this.updateConnection(this.connection, { autoConnect: Boolean(value) });
   }
 
   get connectionPassword(): string {
-    return this.record.connection.password;
+    return this.connection.password;
   }
   set connectionPassword(value: string) {
-    this.storeField(this.record.connection, 'password', value);
+    this.updateConnection(this.connection, { password: value });
   }
 
   get connectionAddress(): string {
-    return this.record.connection.address;
+    return this.connection.address;
   }
   set connectionAddress(value: string) {
-    this.storeField(this.record.connection, 'address', value);
+    this.updateConnection(this.connection, { address: value });
   }
 
-  /** Writes fields of a connection record in place (the link's `address` and `lastConnect`) and saves. */
+  /**
+   * Gives a connection new values for some fields (the link's `address` and `lastConnect`) and saves. The
+   * connection is the current one or a saved one, named by a record read from the store, also one that a write
+   * has replaced since; a record that is neither changes nothing.
+   */
   updateConnection(record: ConnectionRecord, change: Partial<ConnectionRecord>): void {
-    Object.assign(record, change);
-    this.save();
+    const changed = this.withConnectionChanged(this.record, record, change);
+    if (changed) this.write(changed);
   }
 
   get connectionSave(): boolean {
-    return this.record.connection.save;
+    return this.connection.save;
   }
   set connectionSave(value: unknown) {
-    const current = this.record.connection;
-    current.save = Boolean(value);
-    this.record.connectionIndex = this.placeInList(this.record.connections, current, current.save);
-    this.save();
+    const saved = connectionsOf(this.record);
+    const next = savedAs(saved, Boolean(value));
+    this.succeed(currentOf(saved), currentOf(next));
+    this.write(withConnections(this.record, next));
   }
 
   get bookmarks(): BookmarkRecord[] {
@@ -367,65 +383,65 @@ export class ConfigService extends NamedEvents {
     return this.record.bookmarkIndex;
   }
 
+  /** The current bookmark: the saved one at `bookmarkIndex`, else the unsaved candidate. */
   get bookmark(): BookmarkRecord {
-    return this.record.bookmark;
+    return currentOf(bookmarksOf(this.record));
   }
+  /** Makes `value` current; a saved record joins the list unless it is in it, an unsaved one leaves it. */
   set bookmark(value: BookmarkRecord) {
-    this.record.bookmark = value;
-    this.record.bookmarkIndex = this.placeInList(this.record.bookmarks, value, value.save);
-    this.save();
+    this.write(withBookmarks(this.record, madeCurrent(bookmarksOf(this.record), this.latestVersion(value))));
   }
 
   get bookmarkName(): string {
-    return this.record.bookmark.name;
+    return this.bookmark.name;
   }
   set bookmarkName(value: string) {
-    this.storeField(this.record.bookmark, 'name', value);
+    this.storeBookmark({ name: value });
   }
 
   get bookmarkTab(): number {
-    return this.record.bookmark.tab;
+    return this.bookmark.tab;
   }
   set bookmarkTab(value: number) {
-    this.storeField(this.record.bookmark, 'tab', value);
+    this.storeBookmark({ tab: value });
   }
 
   get bookmarkValue(): string {
-    return this.record.bookmark.value;
+    return this.bookmark.value;
   }
   set bookmarkValue(value: string) {
-    this.storeField(this.record.bookmark, 'value', value);
+    this.storeBookmark({ value });
   }
 
   get bookmarkIsWindows(): boolean {
-    return this.record.bookmark.isWindows;
+    return this.bookmark.isWindows;
   }
   set bookmarkIsWindows(value: unknown) {
-    this.storeField(this.record.bookmark, 'isWindows', Boolean(value));
+    this.storeBookmark({ isWindows: Boolean(value) });
   }
 
   get bookmarkCanSave(): boolean {
-    return this.record.bookmark.canSave;
+    return this.bookmark.canSave;
   }
   set bookmarkCanSave(value: unknown) {
-    this.storeField(this.record.bookmark, 'canSave', Boolean(value));
+    this.storeBookmark({ canSave: Boolean(value) });
   }
 
   get bookmarkParam(): BookmarkRecord['params'] {
-    return this.record.bookmark.params;
+    return this.bookmark.params;
   }
   set bookmarkParam(value: BookmarkRecord['params']) {
-    this.storeField(this.record.bookmark, 'params', value);
+    this.storeBookmark({ params: value });
   }
 
   get bookmarkSave(): boolean {
-    return this.record.bookmark.save;
+    return this.bookmark.save;
   }
   set bookmarkSave(value: unknown) {
-    const current = this.record.bookmark;
-    current.save = Boolean(value);
-    this.record.bookmarkIndex = this.placeInList(this.record.bookmarks, current, current.save);
-    this.save();
+    const saved = bookmarksOf(this.record);
+    const next = savedAs(saved, Boolean(value));
+    this.succeed(currentOf(saved), currentOf(next));
+    this.write(withBookmarks(this.record, next));
   }
 
   set playlistMedia(value: ListingResult) {
@@ -436,23 +452,68 @@ export class ConfigService extends NamedEvents {
     return this.record.playlistMedia.files;
   }
 
-  private store<K extends keyof SettingsRecord>(key: K, value: SettingsRecord[K], event?: string): void {
-    this.record[key] = value;
+  /** Makes `next` the record, persists it, then emits `event`. */
+  private write(next: SettingsRecord, event?: string): void {
+    this.state.set(next);
     this.save();
     if (event) this.emit(event);
   }
 
-  private storeField<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void {
-    target[key] = value;
-    this.save();
+  private store<K extends keyof SettingsRecord>(key: K, value: SettingsRecord[K], event?: string): void {
+    this.write({ ...this.record, [key]: value }, event);
   }
 
-  /** Puts the very record in the list or takes it out; gives its position, or -1. */
-  private placeInList<T>(list: T[], item: T, saved: boolean): number {
-    const index = list.indexOf(item);
-    if (saved && index < 0) list.push(item);
-    if (!saved && index >= 0) list.splice(index, 1);
-    return list.indexOf(item);
+  private storeBookmark(change: Partial<BookmarkRecord>): void {
+    const saved = bookmarksOf(this.record);
+    const next = withFields(currentOf(saved), change);
+    this.succeed(currentOf(saved), next);
+    this.write(withBookmarks(this.record, withCurrent(saved, next)));
+  }
+
+  /**
+   * `record` with the connection that `old` names (the current one or a saved one, `old` itself or an earlier
+   * version of it) given the fields of `change`; null when `old` names neither.
+   */
+  private withConnectionChanged(
+    record: SettingsRecord,
+    old: ConnectionRecord,
+    change: Partial<ConnectionRecord>,
+  ): SettingsRecord | null {
+    const live = this.latestVersion(old);
+    const saved = connectionsOf(record);
+    const isCurrent = live === currentOf(saved);
+    const position = isCurrent ? saved.index : saved.list.indexOf(live);
+    if (!isCurrent && position < 0) return null;
+    const next = withFields(live, change);
+    this.succeed(live, next);
+    return withConnections(
+      record,
+      isCurrent ? withCurrent(saved, next) : { ...saved, list: withEntry(saved.list, position, next) },
+    );
+  }
+
+  /** Remembers `next` as the new version of the connection or bookmark `old`. */
+  private succeed<T extends object>(old: T, next: T): void {
+    if (next !== old) this.successors.set(old, next);
+  }
+
+  private latestVersion<T extends object>(record: T): T {
+    const next = this.successors.get(record) as T | undefined;
+    return next ? this.latestVersion(next) : record;
+  }
+
+  /** Names the default records "My Computer" in the current language; a change that is not saved by itself. */
+  private nameDefaultRecords(text: string): void {
+    const current = this.connection;
+    let record = this.record;
+    if (current.name === MY_COMPUTER) record = this.withConnectionChanged(record, current, { name: text }) ?? record;
+    const before = record.bookmarks;
+    const bookmarks = before.map((bookmark, i) =>
+      i < 2 && bookmark.name === MY_COMPUTER ? { ...bookmark, name: text } : bookmark,
+    );
+    bookmarks.forEach((bookmark, i) => this.succeed(before[i], bookmark));
+    if (bookmarks.some((bookmark, i) => bookmark !== before[i])) record = { ...record, bookmarks };
+    this.state.set(record);
   }
 
   /**

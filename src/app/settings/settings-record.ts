@@ -99,18 +99,23 @@ function defaultListingModes(): ListingMode[] {
   ];
 }
 
+/** A folder bookmark of the browse tab, named "My Computer" unless given a name. */
+function folderBookmark({
+  value,
+  isWindows,
+  save,
+  name = MY_COMPUTER,
+}: Pick<BookmarkRecord, 'value' | 'isWindows' | 'save'> & { name?: string }): BookmarkRecord {
+  return { name, tab: 0, value, params: null, isWindows, canSave: true, save };
+}
+
 export function defaultSettings(): SettingsRecord {
   const listingModes = defaultListingModes();
-  const bookmark = (value: string, isWindows: boolean, save: boolean, name = MY_COMPUTER): BookmarkRecord => ({
-    name,
-    tab: 0,
-    value,
-    params: null,
-    isWindows,
-    canSave: true,
-    save,
-  });
-  const bookmarks = [bookmark('', true, true), bookmark('/', false, true)];
+  // The roots of a Windows host (its drives) and of other hosts.
+  const bookmarks = [
+    folderBookmark({ value: '', isWindows: true, save: true }),
+    folderBookmark({ value: '/', isWindows: false, save: true }),
+  ];
   return {
     activeTab: 0,
     remoteExpanded: false,
@@ -140,7 +145,7 @@ export function defaultSettings(): SettingsRecord {
     connection: defaultConnection(),
     bookmarks,
     bookmarkIndex: 0,
-    bookmark: bookmark('', true, false, ''),
+    bookmark: folderBookmark({ value: '', isWindows: true, save: false, name: '' }),
     playlistMedia: { files: [], invalidPath: true },
   };
 }

@@ -77,12 +77,12 @@ describe('VlcHttpService connection manager', () => {
   describe('tryNetworkConnect with a given address', () => {
     it('connects, remembers the address as lastConnect and announces it', async () => {
       network.hosts.set('192.168.1.20:8080', { password: 'pw', windows: false });
-      const current = useConnection({ address: '192.168.1.20', password: 'pw' });
+      useConnection({ address: '192.168.1.20', password: 'pw' });
       const connected = vi.fn();
       vlc.addEventListener('connected', connected);
       await vlc.tryNetworkConnect(false);
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
-      expect(current.lastConnect).toBe('192.168.1.20');
+      expect(config.connection.lastConnect).toBe('192.168.1.20');
       expect(connected).toHaveBeenCalledTimes(1);
       expect(vlc.isConnected()).toBe(true);
       await vi.advanceTimersByTimeAsync(0);
@@ -93,7 +93,7 @@ describe('VlcHttpService connection manager', () => {
     });
 
     it('tries lastConnect first, then the address, then names the address and disconnects', async () => {
-      const current = useConnection({ address: '192.168.1.20', lastConnect: '192.168.1.31', password: 'pw' });
+      useConnection({ address: '192.168.1.20', lastConnect: '192.168.1.31', password: 'pw' });
       const disconnected = vi.fn();
       vlc.addEventListener('disconnected', disconnected);
       await expect(vlc.tryNetworkConnect(false)).rejects.toThrow('ECONNREFUSED');
@@ -101,7 +101,7 @@ describe('VlcHttpService connection manager', () => {
         'http://192.168.1.31:8080/requests/status.json',
         'http://192.168.1.20:8080/requests/status.json',
       ]);
-      expect(current.lastConnect).toBe('');
+      expect(config.connection.lastConnect).toBe('');
       expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
       expect(disconnected).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(0);
@@ -195,7 +195,7 @@ describe('VlcHttpService connection manager', () => {
     it('goes from a failed lastConnect straight to the scan, and keeps address empty on success', async () => {
       platform.hostAddress.address = '192.168.1.10';
       network.hosts.set('192.168.1.27:8080', { password: 'pw', windows: false });
-      const current = useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
+      useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
       await vlc.tryNetworkConnect(true);
       expect(statusRequests().map((url) => new URL(url).hostname)).toEqual([
         '192.168.1.50',
@@ -209,7 +209,7 @@ describe('VlcHttpService connection manager', () => {
         .map((url) => new URL(url).hostname);
       expect(playlistHosts).toEqual(['192.168.1.50']);
       expect(vlc.status()).toEqual({ state: 'stopped', volume: 256 });
-      expect(current).toMatchObject({ address: '', lastConnect: '192.168.1.27' });
+      expect(config.connection).toMatchObject({ address: '', lastConnect: '192.168.1.27' });
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
       await vi.advanceTimersByTimeAsync(0);
       expect(toasts()).toEqual(['Connected to local network: Den at 192.168.1.27']);
@@ -227,9 +227,9 @@ describe('VlcHttpService connection manager', () => {
 
     it('connects at the last address with the address left empty', async () => {
       network.hosts.set('192.168.1.50:8080', { password: 'pw', windows: true });
-      const current = useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
+      useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
       await vlc.tryNetworkConnect(true);
-      expect(current).toMatchObject({ address: '', lastConnect: '192.168.1.50' });
+      expect(config.connection).toMatchObject({ address: '', lastConnect: '192.168.1.50' });
       // the test, whose answer stands for the first status poll
       expect(statusRequests()).toEqual(['http://192.168.1.50:8080/requests/status.json']);
     });
@@ -408,7 +408,7 @@ describe('VlcHttpService connection manager', () => {
       const target = saved('C', { address: '10.0.0.5', password: 'pw2' });
       vlc.setConnection(config.connections[0]);
       await vlc.autoConnect();
-      expect(config.connection).toBe(target);
+      expect(config.connection).toEqual({ ...target, lastConnect: '10.0.0.5' });
       expect(config.connectionIndex).toBe(2);
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
       expect(http.urls.some((url) => url.includes('10.0.0.9'))).toBe(false);

@@ -121,7 +121,7 @@ export class MetadataSearch {
       currentTime: file.currentTime,
     };
     try {
-      await this.mediaStorage.set(record, record.tmdbType === 'episode');
+      await this.mediaStorage.set(record, { skipIndex: record.tmdbType === 'episode' });
     } catch {
       void this.toast.present('{{TOAST.METADATA_SAVE_FAIL}}');
       return;

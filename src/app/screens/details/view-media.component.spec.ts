@@ -109,7 +109,7 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
   const translate = TestBed.inject(TranslateService);
   translate.use(options.language ?? 'en');
   const storage = TestBed.inject(MediaStorageService);
-  for (const record of options.stored ?? []) await storage.set(record, record.parent !== null);
+  for (const record of options.stored ?? []) await storage.set(record, { skipIndex: record.parent !== null });
   const fixture = TestBed.createComponent(ViewMediaComponent);
   fixture.componentRef.setInput('media', media);
   const element = fixture.nativeElement as HTMLElement;

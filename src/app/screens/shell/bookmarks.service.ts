@@ -54,8 +54,8 @@ export class BookmarksService {
 
   /** Takes the bookmark out of the list; the current page then gets its own bookmark again. */
   removeBookmark(bookmark: BookmarkRecord): void {
-    bookmark.save = false;
     this.config.bookmark = bookmark;
+    this.config.bookmarkSave = false;
     this.updateCurrentBookmark();
   }
 
