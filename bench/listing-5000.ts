@@ -6,7 +6,8 @@ import { pathToFileURL } from 'node:url';
 import { connectedLink } from '../test-support/connected-link';
 import { NodeHttpTransport } from '../test-support/node-http-transport';
 import { startVlc } from '../test-support/vlc-harness';
-import { convertFileToMedia } from '../src/app/library/media-record';
+import { convertFileToMedia, type MediaRecord } from '../src/app/library/media-record';
+import type { DirectoryMedia } from '../src/app/vlc/directory-media';
 import { basicAuthorization, vlcQuery, vlcRequestUrl } from '../src/app/vlc/vlc-request';
 import { sideBySide, type BenchResult } from './measure';
 
@@ -48,9 +49,16 @@ async function mediaFolder(root: string): Promise<string> {
   return folder;
 }
 
+/** The listing's last array, looked at on every turn of the event loop until the listing is complete. */
+async function lastArray(media: DirectoryMedia): Promise<MediaRecord[]> {
+  while (!media.complete()) await new Promise((resolve) => setImmediate(resolve));
+  return media.files();
+}
+
 /**
- * getDirectoryMedia of a 5,000-file folder, one in five of them in the library, until every record is in
- * `files`, against fetching and parsing the same browse.json, both from the same real VLC.
+ * getDirectoryMedia of a 5,000-file folder, one in five of them in the library, until its `files` signal
+ * holds its last array (every record joined), against fetching and parsing the same browse.json, both from
+ * the same real VLC.
  */
 export async function run(): Promise<BenchResult> {
   const work = await mkdtemp(join(tmpdir(), 'quorvel-bench-listing-'));
@@ -74,10 +82,9 @@ export async function run(): Promise<BenchResult> {
 
       const { measuredMs, baselineMs, ratio } = await sideBySide(
         async () => {
-          const result = await link.vlcControls.getDirectoryMedia(folder);
-          await result.filled;
-          if (result.files.length !== FILE_COUNT) throw new Error(`${result.files.length} records listed`);
-          fromLibrary = result.files.filter((record) => record.timeAdded !== 0).length;
+          const files = await lastArray(await link.vlcControls.getDirectoryMedia(folder));
+          if (files.length !== FILE_COUNT) throw new Error(`${files.length} records listed`);
+          fromLibrary = files.filter((record) => record.timeAdded !== 0).length;
         },
         async () => {
           const answer = await transport.get({ url, headers, peer: 'vlc' });

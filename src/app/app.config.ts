@@ -1,4 +1,6 @@
 import {
+  ApplicationInitStatus,
+  EnvironmentInjector,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -8,6 +10,7 @@ import {
 import { provideIonic } from './platform/ionic.providers';
 import { ConfigService } from './settings/config.service';
 import { VlcHttpService } from './vlc/vlc-http.service';
+import { VlcStartUpService } from './vlc/vlc-start-up.service';
 import { provideTranslations } from './i18n/translation.providers';
 import { providePlatform } from './platform/platform.providers';
 import { provideOfflineShell } from './offline-shell.providers';
@@ -44,6 +47,15 @@ export const appConfig: ApplicationConfig = {
       await config.load();
       vlc.sendAutoConnectTestAhead();
       await new Promise((resolve) => setTimeout(resolve));
+    }),
+    // The VLC link starts once the settings are loaded (all initializers are done), without holding up the
+    // first screen; its services are made then too, so their storage opens as late as it did with the page.
+    provideAppInitializer(() => {
+      const injector = inject(EnvironmentInjector);
+      void inject(ApplicationInitStatus).donePromise.then(
+        () => injector.get(VlcStartUpService).start(),
+        () => undefined,
+      );
     }),
   ],
 };

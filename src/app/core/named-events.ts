@@ -5,11 +5,14 @@ export interface EventRegistration {
   func: () => void;
 }
 
-/** Named listeners, called synchronously in the order of registration; services that announce events extend it. */
-export class NamedEvents {
+/**
+ * Named listeners, called synchronously in the order of registration; services that announce events extend
+ * it, naming their events in `K` (`NamedEvents<'connected' | 'disconnected'>`).
+ */
+export class NamedEvents<K extends string = string> {
   private registrations: EventRegistration[] = [];
 
-  addEventListener(key: string, func: () => void): EventRegistration {
+  addEventListener(key: K, func: () => void): EventRegistration {
     const registration = { key, func };
     this.registrations.push(registration);
     return registration;
@@ -19,19 +22,20 @@ export class NamedEvents {
     this.registrations = this.registrations.filter((r) => r !== registration);
   }
 
-  emit(key: string): void {
+  emit(key: K): void {
     for (const registration of this.registrations.filter((r) => r.key === key)) registration.func();
   }
 }
 
 /**
- * Adds a listener that is removed when the current component or injector is destroyed; call it in an
- * injection context (a constructor or field initializer), or pass the `DestroyRef`. Meant for modal screens,
- * which are created and thrown away many times and would otherwise pile up handlers.
+ * The one way the app listens to a named event: the listener is removed when its owner (the current
+ * component, or the injector of a service; a root service's is the root injector) is destroyed. Call it in an
+ * injection context (a constructor or field initializer), or pass the `DestroyRef`. The event name is checked
+ * against the names the emitter announces.
  */
-export function listenUntilDestroyed(
-  events: NamedEvents,
-  key: string,
+export function listenUntilDestroyed<K extends string>(
+  events: NamedEvents<K>,
+  key: NoInfer<K>,
   func: () => void,
   destroyRef: DestroyRef = inject(DestroyRef),
 ): EventRegistration {

@@ -1,8 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { MediaKind } from '../core/media-kinds';
+import { InjectionToken } from '@angular/core';
 import type { MediaRecord } from '../library/media-record';
-import { ConfigService } from '../settings/config.service';
-import { VlcHttpService } from '../vlc/vlc-http.service';
 
 /** Shows the media details screen of a record. */
 export interface MediaViewer {
@@ -17,24 +14,3 @@ export const MEDIA_VIEWER = new InjectionToken<MediaViewer | null>('MEDIA_VIEWER
   providedIn: 'root',
   factory: () => null,
 });
-
-/** What a tap on a list entry does: a directory moves the browse tab there, a known file opens its details. */
-@Injectable({ providedIn: 'root' })
-export class MediaOpener {
-  private readonly config = inject(ConfigService);
-  private readonly vlcHttp = inject(VlcHttpService);
-  private readonly viewer = inject(MEDIA_VIEWER);
-
-  /** Whether a tap on this entry does anything. */
-  canOpen(media: MediaRecord): boolean {
-    if (media.type === MediaKind.dir) return true;
-    return this.viewer !== null && this.vlcHttp.isFileRecognized(media.path);
-  }
-
-  /** Writes `currentDir` for a directory (the shown tab stays), else opens the details of a known file. */
-  handleFile(media: MediaRecord): void {
-    if (!this.canOpen(media)) return;
-    if (media.type === MediaKind.dir) this.config.currentDir = media.path;
-    else this.viewer?.viewMedia(media);
-  }
-}

@@ -6,10 +6,17 @@ import { generateMediaTree, generateWideTree, type MediaTree, makeWorkDir } from
 import { startVlc, type VlcInstance } from '../../../test-support/vlc-harness';
 import { waitFor } from '../../../test-support/wait-for';
 import { cleanFileName } from '../library/file-name-analysis';
-import { convertFileToMedia } from '../library/media-record';
+import { convertFileToMedia, type MediaRecord } from '../library/media-record';
+import type { DirectoryMedia } from './directory-media';
 import { vlcCommand } from './vlc-request';
 
 const WIDE_TREE_FOLDERS = 520;
+
+/** A listing's last array, once every record has joined. */
+async function completed(media: DirectoryMedia): Promise<MediaRecord[]> {
+  await waitFor(() => media.complete(), 10_000, 'the listing to complete');
+  return media.files();
+}
 
 interface PlaylistLeaf {
   uri: string;
@@ -79,8 +86,8 @@ describe('directory and playlist listing against a real VLC', () => {
 
     it('takes a folder that does not exist for an invalid path, also as the start of a tree', async () => {
       const missing = await link.vlcControls.getDirectoryMedia(join(tree.root, 'missing'));
-      await missing.filled;
-      expect(missing).toMatchObject({ invalidPath: true, files: [] });
+      expect(await completed(missing)).toEqual([]);
+      expect(missing.invalidPath).toBe(true);
       const walked = await link.vlcControls.getDirContentsRecursive(join(tree.root, 'missing'), 500);
       expect(walked).toMatchObject({ invalidPath: true, recurse: true, contents: [], fileCount: 0 });
     });
@@ -99,11 +106,10 @@ describe('directory and playlist listing against a real VLC', () => {
       const stored = { ...convertFileToMedia(audio), title: 'Tuning', timeAdded: 1 };
       await link.mediaStorage.set(stored);
 
-      const result = await link.vlcControls.getDirectoryMedia(tree.root);
-      await result.filled;
-      expect(result.files.map((record) => record.path)).toEqual(listing.contents.map((entry) => entry.path));
-      expect(result.files.filter((record) => record.timeAdded !== 0)).toEqual([stored]);
-      expect(result.files.find((record) => record.path === tree.files.movie)?.title).toBe(
+      const files = await completed(await link.vlcControls.getDirectoryMedia(tree.root));
+      expect(files.map((record) => record.path)).toEqual(listing.contents.map((entry) => entry.path));
+      expect(files.filter((record) => record.timeAdded !== 0)).toEqual([stored]);
+      expect(files.find((record) => record.path === tree.files.movie)?.title).toBe(
         cleanFileName(basename(tree.files.movie)),
       );
     });
@@ -172,7 +178,7 @@ describe('directory and playlist listing against a real VLC', () => {
       }
     });
 
-    it('leaves out a vanished file, tracks the playing item and clears it once VLC is stopped', async () => {
+    it('leaves out a vanished file, names the playing item, and none once VLC is stopped', async () => {
       await command('pl_empty');
       for (const file of [tree.files.tomAndJerry, vanishing, tree.files.specialName, tree.files.movie]) {
         await command('in_enqueue', { input: file });
@@ -183,23 +189,21 @@ describe('directory and playlist listing against a real VLC', () => {
       await stateIs('paused');
       await rm(vanishing);
 
-      const result = await link.vlcControls.getPlaylist();
+      const { playing, records } = await link.vlcControls.getPlaylist();
+      const result = await records;
       expect(result.invalidPath).toBe(true);
       expect(result.files.map((record) => record.path)).toEqual([
         tree.files.tomAndJerry,
         tree.files.specialName,
         tree.files.movie,
       ]);
-      expect(link.vlcHttp.currentPlaylistItem()).toMatchObject({ name: 'Tom & Jerry.avi', current: 'current' });
-      expect(link.vlcHttp.currentPlaylistFile()).toEqual(result.files[0]);
+      expect(playing?.item).toMatchObject({ name: 'Tom & Jerry.avi', current: 'current' });
+      expect(playing?.file).toEqual(result.files[0]);
 
       await command('pl_stop');
       await stateIs('stopped');
       expect((await playlistLeaves()).some((leaf) => leaf.current === 'current')).toBe(true);
-      link.vlcHttp.setCurrentPlaylistItem(link.vlcHttp.currentPlaylistItem(), result.files[0]);
-      await link.vlcControls.getPlaylist();
-      expect(link.vlcHttp.currentPlaylistFile()).toBeNull();
-      expect(link.vlcHttp.currentPlaylistItem()).toMatchObject({ name: 'Tom & Jerry.avi' });
+      expect((await link.vlcControls.getPlaylist()).playing).toBeNull();
     });
   });
 });

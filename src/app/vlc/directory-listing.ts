@@ -1,6 +1,5 @@
 import { isJsonObject } from '../core/json-object';
 import { MediaKind, POSIX_SEPARATOR, WINDOWS_SEPARATOR, pathSeparator, type PathSeparator } from '../core/media-kinds';
-import type { ListingResult } from '../settings/settings-record';
 import { getSeriesInfoFromPath } from '../library/file-name-analysis';
 
 /** One element of VLC's browse.json answer; fields the listing does not use are kept as VLC sent them. */
@@ -37,17 +36,6 @@ export interface TreeListing extends DirListing {
   /** Directories listed or queued, the starting one included. */
   directoryCount: number;
   recurse: true;
-}
-
-/** A directory's records, handed over before every store lookup has answered. */
-export interface DirectoryMedia extends ListingResult {
-  /** Resolves once every entry's record is in `files`, in the listing's order. */
-  readonly filled: Promise<void>;
-  /**
-   * With `invalidPath`: no answer from VLC (time-out, network failure) or an HTTP error status, which says
-   * nothing about the directory; false when VLC answered, with a listing or without one (a folder it cannot open).
-   */
-  readonly requestFailed: boolean;
 }
 
 /** An entry of VLC's playlist.json: nodes have `children`, items a `uri`. */

@@ -16,13 +16,13 @@ import {
   readDirectoryAnswer,
   walkTree,
   type DirListing,
-  type DirectoryMedia,
   type TreeListing,
   type HostRules,
   type ListedEntry,
   type PlaylistItem,
   type WalkProgress,
 } from './directory-listing';
+import { FRAME_SCHEDULER, directoryMedia, type DirectoryMedia } from './directory-media';
 import { VlcHttpService } from './vlc-http.service';
 import { VlcRequestError, vlcCommand, vlcQuery } from './vlc-request';
 import { streamLanguage, subtitleStreams, type VlcStatus } from './vlc-status';
@@ -33,6 +33,23 @@ const START_CHECK_MS = 100;
 
 /** Listings of the directories of one playlist load, so that items of one folder cost one request. */
 type DirectoryListings = Map<string, Promise<DirListing>>;
+
+/** The playlist item VLC plays and its file. */
+export interface PlayingItem {
+  item: PlaylistItem;
+  file: MediaRecord;
+}
+
+/**
+ * VLC's playlist: which of its items VLC plays, known once the items' files are found, and the records, once
+ * the library has answered for them. The remote panel need not wait for the library.
+ */
+export interface PlaylistListing {
+  /** Null while VLC is stopped, and when no item it plays has a file on the host. */
+  playing: PlayingItem | null;
+  /** The records of the items whose files are found, in playlist order; never fails. */
+  records: Promise<ListingResult>;
+}
 
 /**
  * Player commands: each is one "status.json?command=" request through the link, refused while not connected.
@@ -48,6 +65,7 @@ export class VlcControlsService {
   private readonly config = inject(ConfigService);
   private readonly mediaStorage = inject(MediaStorageService);
   private readonly clock = inject(Clock);
+  private readonly nextFrame = inject(FRAME_SCHEDULER);
 
   private readonly writableSettingSubtitle = signal(false);
 
@@ -227,7 +245,7 @@ export class VlcControlsService {
     return cleanListing(listing, this.config.hideSmallFiles, cleanFileName);
   }
 
-  /** A directory for the browse tab; its `files` fill as the library answers (`filled`). */
+  /** A directory for the browse tab; its `files` fill as the library answers. */
   async getDirectoryMedia(directory: string): Promise<DirectoryMedia> {
     const { listing, requestFailed } = await this.requestDirContents(directory);
     return this.convertDirectoryToMediaList(this.cleanDirContents(listing), requestFailed);
@@ -238,7 +256,6 @@ export class VlcControlsService {
    * `files` in the listing's order. An entry whose lookup fails gets a new record.
    */
   convertDirectoryToMediaList(listing: DirListing, requestFailed = false): DirectoryMedia {
-    const files: MediaRecord[] = [];
     const records = listing.contents.map((entry) => {
       const listed = convertFileToMedia(entry);
       if (!listed.id) return listed;
@@ -247,14 +264,11 @@ export class VlcControlsService {
         () => listed,
       );
     });
-    const filled = (async () => {
-      for (const record of records) files.push(await record);
-    })();
-    return { files, invalidPath: listing.invalidPath, filled, requestFailed };
+    return directoryMedia(records, { invalidPath: listing.invalidPath, requestFailed, nextFrame: this.nextFrame });
   }
 
   /** VLC's playlist; fails only when playlist.json cannot be had. */
-  async getPlaylist(): Promise<ListingResult> {
+  async getPlaylist(): Promise<PlaylistListing> {
     // Taken before the playlist's answer: the connection test's listings are there only while "connected" is heard.
     const early = this.vlcHttp.listingsAtConnection();
     const answer = await this.vlcHttp.requestPlaylist();
@@ -262,32 +276,35 @@ export class VlcControlsService {
   }
 
   /**
-   * The records of the playlist items, one item after another; an item whose file cannot be found is left
-   * out. The item VLC plays (unless stopped) becomes the link's current playlist item and file.
+   * The item VLC plays (unless stopped) and the records of the playlist items whose files are found. The files
+   * are found one item after another, then the library is asked for all at once.
    */
   async convertPlaylistToMediaList(
     items: PlaylistItem[],
     early?: ReadonlyMap<string, Promise<unknown>>,
-  ): Promise<ListingResult> {
-    const result: ListingResult = { files: [], invalidPath: true };
+  ): Promise<PlaylistListing> {
     const listings: DirectoryListings = new Map();
-    let foundPlaying = false;
+    const found: Array<{ item: PlaylistItem; entry: ListedEntry }> = [];
     for (const item of items) {
       try {
-        const entry = await this.findFile(item.uri, listings, early);
-        // The playing file is made from its entry, not from the library, so the panel need not wait for the store.
-        const state = this.vlcHttp.status()?.state;
-        if (state !== undefined && state !== 'stopped' && item.current === 'current') {
-          this.vlcHttp.setCurrentPlaylistItem(item, convertFileToMedia(entry));
-          foundPlaying = true;
-        }
-        result.files.push(await this.libraryRecordOf(entry));
+        found.push({ item, entry: await this.findFile(item.uri, listings, early) });
       } catch {
-        // Left out: a vanished file, a web address, a broken escape or a failed lookup.
+        // Left out: a vanished file, a web address or a broken escape.
       }
     }
-    if (!foundPlaying) this.vlcHttp.setCurrentPlaylistItem(this.vlcHttp.currentPlaylistItem(), null);
-    return result;
+    const state = this.vlcHttp.status()?.state;
+    const current =
+      state === undefined || state === 'stopped' ? undefined : found.find(({ item }) => item.current === 'current');
+    const lookups = found.map(({ entry }) => this.libraryRecordOf(entry).catch(() => null));
+    return {
+      // The playing file is the file as listed, whatever the library holds for it.
+      playing: current ? { item: current.item, file: convertFileToMedia(current.entry) } : null,
+      // Left out as well: an item whose lookup failed.
+      records: Promise.all(lookups).then((records) => ({
+        files: records.filter((record) => record !== null),
+        invalidPath: true,
+      })),
+    };
   }
 
   convertPlaylistItemToFile(item: PlaylistItem): Promise<ListedEntry> {

@@ -8,7 +8,7 @@ import {
   type KindedEntry,
   type PathSeparator,
 } from '../core/media-kinds';
-import { NamedEvents } from '../core/named-events';
+import { NamedEvents, listenUntilDestroyed } from '../core/named-events';
 import type { MediaRecord } from '../library/media-record';
 import { ConfigService } from '../settings/config.service';
 import type { ConnectionRecord } from '../settings/settings-record';
@@ -28,6 +28,9 @@ export const POLL_AFTER_COMMAND_MS = 100;
 
 const NO_LISTINGS: ReadonlyMap<string, Promise<unknown>> = new Map();
 
+/** What the link announces: a connection, a disconnect, and the end of each status poll that VLC answered. */
+export type VlcLinkEvent = 'connected' | 'disconnected' | 'refreshed';
+
 /**
  * The VLC link. Requests: `sendRequest` sends one; `sendPLRequest` sends a player command, refused unless
  * connected. Connecting: a given address, else the last address that worked, else a scan of the Wi-Fi subnet,
@@ -38,7 +41,7 @@ const NO_LISTINGS: ReadonlyMap<string, Promise<unknown>> = new Map();
  * address), the poller (failures, foreground), the player state (status, subtitles, playing item).
  */
 @Injectable({ providedIn: 'root' })
-export class VlcHttpService extends NamedEvents {
+export class VlcHttpService extends NamedEvents<VlcLinkEvent> {
   private readonly config = inject(ConfigService);
   private readonly toast = inject(ToastService);
   private readonly requests = inject(VlcRequestLayer);
@@ -108,7 +111,7 @@ export class VlcHttpService extends NamedEvents {
 
   constructor() {
     super();
-    this.config.addEventListener('connection', () => this.walk.clearDiagnosis());
+    listenUntilDestroyed(this.config, 'connection', () => this.walk.clearDiagnosis());
   }
 
   // --- file recognition and identity, which depend on the host and on hideSubtitles ---

@@ -83,9 +83,10 @@ describe('a VLC in another interface language', () => {
     it('connects and finds the playlist with the playing file', async () => {
       link = await connectedLink(vlc);
       expect(link.vlcHttp.connectionStatus()).toBe(CONNECTION_CONNECTED);
-      const playlist = await link.vlcControls.getPlaylist();
-      expect(playlist.files.map((record) => record.path)).toEqual([tree.files['subtitled']]);
-      expect(link.vlcHttp.currentPlaylistItem()).toMatchObject({ name: 'Subtitled Movie (2010).mkv' });
+      const { playing, records } = await link.vlcControls.getPlaylist();
+      const result = await records;
+      expect(result.files.map((record) => record.path)).toEqual([tree.files['subtitled']]);
+      expect(playing?.item).toMatchObject({ name: 'Subtitled Movie (2010).mkv' });
     });
 
     it('opens a file at once', async () => {
@@ -151,8 +152,8 @@ describe('a VLC in another interface language', () => {
 
     it('enqueues a file, skips forward to it and back', async () => {
       await expect(link.vlcControls.addToPlaylist(tree.files['movie'])).resolves.toBe(true);
-      const playlist = await link.vlcControls.getPlaylist();
-      expect(playlist.files.map((record) => record.path).at(-1)).toBe(tree.files['movie']);
+      const result = await (await link.vlcControls.getPlaylist()).records;
+      expect(result.files.map((record) => record.path).at(-1)).toBe(tree.files['movie']);
       await link.vlcControls.skipForward();
       await nextStatus((s) => playing(s) === 'Big Buck & Co (2008).mp4', 'the enqueued file');
       await link.vlcControls.skipBack();

@@ -15,15 +15,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import {
-  addCircleOutline,
-  alertCircleOutline,
-  banOutline,
-  closeCircleOutline,
-  desktopOutline,
-  linkOutline,
-  unlinkOutline,
-} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { listenUntilDestroyed } from '../../core/named-events';
 import { ConfigService } from '../../settings/config.service';
@@ -39,7 +30,7 @@ import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { DisableControlDirective } from './disable-control.directive';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /** Catalogue keys of each diagnosis: why the attempt failed, and what to do next. */
 const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; next: string }> = {
@@ -385,15 +376,6 @@ export class ConnectComponent {
   );
 
   constructor() {
-    registerIcons({
-      desktopOutline,
-      closeCircleOutline,
-      unlinkOutline,
-      addCircleOutline,
-      linkOutline,
-      banOutline,
-      alertCircleOutline,
-    });
     this.fillForm();
     listenUntilDestroyed(this.config, 'connection', () => this.fillForm());
     // Only a user's edit emits: filling and enabling or disabling the controls pass emitEvent: false.

@@ -1,15 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import {
-  businessOutline,
-  cashOutline,
-  documentTextOutline,
-  lockOpenOutline,
-  openOutline,
-  people,
-  videocam,
-} from 'ionicons/icons';
 import { map } from 'rxjs';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
@@ -17,7 +8,7 @@ import { EXTERNAL_LINKS } from '../../platform/external-links';
 import { getRatingFromReleaseDates } from './age-rating';
 import { groupThousands, websiteUrl } from './detail-texts';
 import type { ShownMedia } from './metadata-search';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /** The details screen's more-info list: people, rating, money, website and companies; names search the library. */
 @Component({
@@ -173,18 +164,6 @@ export class MoreInfoComponent {
       logo: tmdbImageUrl(this.tmdb.config(), TmdbImageSize.companyLogo, company.logo_path),
     })),
   );
-
-  constructor() {
-    registerIcons({
-      businessOutline,
-      cashOutline,
-      documentTextOutline,
-      lockOpenOutline,
-      openOutline,
-      people,
-      videocam,
-    });
-  }
 
   /** Through the platform, so that the phone opens the site outside the app. */
   protected openWebsite(event: MouseEvent, url: string): void {

@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { caretDown, caretForward } from 'ionicons/icons';
 import type { MediaRecord } from '../../library/media-record';
 import type { MediaTreeNode } from '../../library/media-storage.service';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { MediaItemComponent } from '../media-list/media-item.component';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
+import { MediaActions } from '../../navigation/media-actions';
 
 let nextCardId = 0;
 
@@ -42,7 +42,13 @@ let nextCardId = 0;
             </button>
             <ion-list class="episodes">
               @for (episode of season.episodes; track episode.id) {
-                <app-media-item [media]="episode" />
+                <app-media-item
+                  [media]="episode"
+                  [openable]="actions.canOpen(episode)"
+                  (openRequest)="actions.open($event)"
+                  (playRequest)="actions.play($event)"
+                  (enqueueRequest)="actions.enqueue($event)"
+                />
               }
             </ion-list>
           </div>
@@ -117,6 +123,7 @@ export class SeasonCardsComponent {
   readonly viewSeason = output<string>();
 
   private readonly tmdb = inject(TmdbService);
+  protected readonly actions = inject(MediaActions);
   protected readonly idPrefix = `season-body-${nextCardId++}-`;
   protected readonly expanded = signal<ReadonlySet<string>>(new Set());
 
@@ -125,10 +132,6 @@ export class SeasonCardsComponent {
       .map((season) => ({ ...season, episodes: episodesOf(season) }))
       .filter((season) => season.episodes.length > 0),
   );
-
-  constructor() {
-    registerIcons({ caretDown, caretForward });
-  }
 
   protected toggle(id: string): void {
     this.expanded.update((open) => {

@@ -1,45 +1,41 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { from } from 'rxjs';
 import type { TmdbVideo } from '../../library/media-values';
 import { APP_SETTINGS } from '../../platform/app-settings';
+import { CellDirective, GridComponent } from '../../ui/grid/grid.component';
 import { youtubeTrailers } from './trailer-embed';
 
 /** A record's YouTube videos in embedded players: one column on a phone, two on larger screens. */
 @Component({
   selector: 'app-trailer-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonSpinner],
+  imports: [GridComponent, CellDirective, IonSpinner],
   template: `
-    <ion-grid class="trailers">
-      <ion-row>
-        @for (trailer of trailers(); track $index) {
-          <ion-col size="12" sizeMd="6">
-            <p class="trailer-name">{{ trailer.name }}</p>
-            <div class="player">
-              <ion-spinner class="loading" aria-hidden="true"></ion-spinner>
-              <iframe
-                [src]="trailer.src"
-                [title]="trailer.name || 'YouTube'"
-                allow="fullscreen; encrypted-media; picture-in-picture"
-                allowfullscreen
-                referrerpolicy="strict-origin-when-cross-origin"
-                loading="lazy"
-              ></iframe>
-            </div>
-          </ion-col>
-        }
-      </ion-row>
-    </ion-grid>
+    <div class="trailers" appGrid>
+      @for (trailer of trailers(); track $index) {
+        <div [appCell]="{ xs: 12, md: 6 }">
+          <p class="trailer-name">{{ trailer.name }}</p>
+          <div class="player">
+            <ion-spinner class="loading" aria-hidden="true"></ion-spinner>
+            <iframe
+              [src]="trailer.src"
+              [title]="trailer.name || 'YouTube'"
+              allow="fullscreen; encrypted-media; picture-in-picture"
+              allowfullscreen
+              referrerpolicy="strict-origin-when-cross-origin"
+              loading="lazy"
+            ></iframe>
+          </div>
+        </div>
+      }
+    </div>
   `,
   styles: `
     .trailers {
-      padding: 0;
+      --app-grid-padding: 0;
     }
     .trailer-name {
       margin: 4px 0;

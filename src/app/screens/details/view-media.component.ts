@@ -9,24 +9,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  add,
-  arrowDown,
-  banOutline,
-  calendarOutline,
-  chevronForward,
-  close,
-  film,
-  informationCircleOutline,
-  list,
-  play,
-  playCircleOutline,
-  pricetagsOutline,
-  search,
-  sync,
-  timeOutline,
-  videocam,
-} from 'ionicons/icons';
 import { ToastService } from '../../i18n/toast.service';
 import { cleanFileName } from '../../library/file-name-analysis';
 import { blankMediaRecord, type MediaRecord } from '../../library/media-record';
@@ -44,11 +26,12 @@ import { TimeFormat } from '../media-list/time-format.pipe';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { releasedDateText } from './detail-texts';
 import { DetailsOpener } from '../../navigation/details-opener.service';
+import { MediaActions } from '../../navigation/media-actions';
 import { FORM_NUMBER_MAX, FORM_NUMBER_MIN, MetadataSearch } from './metadata-search';
 import { MoreInfoComponent } from './more-info.component';
 import { SeasonCardsComponent } from './season-cards.component';
 import { TrailerListComponent } from './trailer-list.component';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /** The search tab's place among the home page's tabs. */
 const SEARCH_TAB = 1;
@@ -93,6 +76,7 @@ export class ViewMediaComponent {
   private readonly tmdb = inject(TmdbService);
   private readonly toast = inject(ToastService);
   private readonly opener = inject(DetailsOpener);
+  protected readonly actions = inject(MediaActions);
   private readonly ownModal = inject(IonModalToken, { optional: true });
   protected readonly form = inject(MetadataSearch);
 
@@ -144,27 +128,6 @@ export class ViewMediaComponent {
       ? seasons.map((episode) => ({ ...episode, children: null }))
       : null;
   });
-
-  constructor() {
-    registerIcons({
-      add,
-      arrowDown,
-      banOutline,
-      calendarOutline,
-      chevronForward,
-      close,
-      film,
-      informationCircleOutline,
-      list,
-      play,
-      playCircleOutline,
-      pricetagsOutline,
-      search,
-      sync,
-      timeOutline,
-      videocam,
-    });
-  }
 
   protected playlist(): void {
     void this.vlcControls.addToPlaylist(this.shown().path);

@@ -5,11 +5,10 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
-import { arrowForward, chevronDown, chevronForward } from 'ionicons/icons';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { APP_VERSION } from './app-version';
 import { SETUP_TEXT } from './setup-text';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 type SectionField = 'hideSetup' | 'hideAddMedia' | 'hideAddMeta' | 'hideQuickNav';
 
@@ -178,10 +177,6 @@ export class HelpComponent {
   readonly version = APP_VERSION;
   protected readonly sections = SECTIONS;
   protected readonly setupText = SETUP_TEXT;
-
-  constructor() {
-    registerIcons({ arrowForward, chevronDown, chevronForward });
-  }
 
   async dismiss(): Promise<void> {
     await this.ownModal.dismiss();

@@ -15,8 +15,9 @@ import {
 } from '../../vlc/connection-status';
 import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
+import { NowPlayingService } from '../../vlc/now-playing.service';
 import type { VlcStatus } from '../../vlc/vlc-status';
-import { FakeSystemUi, fakePlatform } from '../../../../test-support/fake-platform';
+import { fakePlatform } from '../../../../test-support/fake-platform';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { BrowseComponent } from './browse/browse.component';
 import { PlaylistComponent } from './playlist/playlist.component';
@@ -51,14 +52,11 @@ function layOutPages(pages: HTMLElement) {
   return { scrollTo, swipeTo: (index: number) => (scrollLeft = index * PAGE_WIDTH) };
 }
 
-async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } = {}) {
+async function render(options: { activeTab?: number } = {}) {
   const link = {
     connectionStatus: signal<ConnectionStatus>(CONNECTION_DISCONNECTED),
     status: signal<VlcStatus | null>({}),
-    currentPlaylistFile: signal<MediaRecord | null>(null),
     subtitleTrack: signal(-1),
-    autoConnect: vi.fn(async () => undefined),
-    disconnect: vi.fn(),
     setVolume: vi.fn(),
   };
   const bulkStatus = signal({ searchingMedia: false });
@@ -68,7 +66,7 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
     openHelp: vi.fn(async () => null),
     openAddMedia: vi.fn(async () => null),
   };
-  const platform = fakePlatform(options.systemUi ? { systemUi: options.systemUi } : {});
+  const platform = fakePlatform();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -76,6 +74,7 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
       provideTestTranslations({ en }),
       platform.providers,
       { provide: VlcHttpService, useValue: link },
+      { provide: NowPlayingService, useValue: { currentPlaylistFile: signal<MediaRecord | null>(null) } },
       { provide: VlcControlsService, useValue: {} },
       { provide: TmdbService, useValue: { bulkStatus } },
       { provide: ScreenOpener, useValue: screens },
@@ -108,10 +107,6 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
     if (!found) throw new Error(`no header button "${name}"`);
     return found as HTMLIonButtonElement;
   };
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    await fixture.whenStable();
-  };
   return {
     fixture,
     nameOf,
@@ -120,11 +115,9 @@ async function render(options: { activeTab?: number; systemUi?: FakeSystemUi } =
     link,
     bulkStatus,
     screens,
-    platform,
     layout,
     tabs,
     headerButton,
-    settle,
     highlighted: () => tabs().findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
   };
 }
@@ -155,6 +148,18 @@ describe('HomePage', () => {
       await home.fixture.whenStable();
       expect(home.config.activeTab).toBe(2);
       expect(home.highlighted()).toBe(2);
+      expect(home.layout.scrollTo).toHaveBeenLastCalledWith({ left: 2 * PAGE_WIDTH, behavior: 'smooth' });
+    });
+
+    it('the arrow keys move along the tabs and select the tab reached, as a tap does', async () => {
+      const home = await render();
+      home.tabs()[0].focus();
+      home.tabs()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+      await home.fixture.whenStable();
+      expect(document.activeElement).toBe(home.tabs()[2]);
+      expect(home.config.activeTab).toBe(2);
+      expect(home.highlighted()).toBe(2);
+      expect(home.tabs().map((tab) => tab.tabIndex)).toEqual([-1, -1, 0]);
       expect(home.layout.scrollTo).toHaveBeenLastCalledWith({ left: 2 * PAGE_WIDTH, behavior: 'smooth' });
     });
 
@@ -292,38 +297,6 @@ describe('HomePage', () => {
       await home.fixture.whenStable();
       expect(home.config.listingMode.name).toBe('list');
       expect(fab.querySelector(':scope > ion-fab-button app-icon')?.getAttribute('name')).toBe('list');
-    });
-  });
-
-  describe('connecting', () => {
-    it('auto-connects once the platform is ready, not before', async () => {
-      const systemUi = new FakeSystemUi(false);
-      const home = await render({ systemUi });
-      await home.settle();
-      expect(home.link.autoConnect).not.toHaveBeenCalled();
-      systemUi.fireReady();
-      await home.settle();
-      expect(home.link.autoConnect).toHaveBeenCalledTimes(1);
-    });
-
-    it('auto-connects when the network comes back and disconnects when it goes', async () => {
-      const home = await render();
-      await home.settle();
-      home.link.autoConnect.mockClear();
-      home.platform.network.changes.fire(false);
-      expect(home.link.disconnect).toHaveBeenCalledTimes(1);
-      expect(home.link.autoConnect).not.toHaveBeenCalled();
-      home.platform.network.changes.fire(true);
-      expect(home.link.autoConnect).toHaveBeenCalledTimes(1);
-    });
-
-    it('stops listening to the network when the page goes', async () => {
-      const home = await render();
-      await home.settle();
-      expect(home.platform.network.changes.size).toBe(1);
-      home.fixture.destroy();
-      await home.settle();
-      expect(home.platform.network.changes.size).toBe(0);
     });
   });
 });

@@ -22,11 +22,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { apps, folder, grid, helpCircleOutline, link, list, search, star, starOutline, unlink } from 'ionicons/icons';
 import { listenUntilDestroyed } from '../../core/named-events';
 import { TmdbService } from '../../metadata/tmdb.service';
-import { NETWORK_EVENTS, type ListenerHandle } from '../../platform/network-events';
-import { SYSTEM_UI } from '../../platform/system-ui';
 import { ConfigService } from '../../settings/config.service';
 import type { ListingMode } from '../../settings/settings-record';
 import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED, type ConnectionStatus } from '../../vlc/connection-status';
@@ -36,8 +33,8 @@ import { PlaylistComponent } from './playlist/playlist.component';
 import { SearchComponent } from './search/search.component';
 import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { RemotePanelComponent } from './remote-panel/remote-panel.component';
-import { RippleDirective } from '../../ui/ripple/ripple.directive';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { TabBarComponent, TabDirective } from '../../ui/tab-bar/tab-bar.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 interface ConnectionLook {
   color: 'success' | 'danger' | 'warning';
@@ -69,8 +66,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
 /**
  * The app's one page: header, the three tabs as sliding pages, the listing-mode button and the remote panel.
  * The highlighted tab follows taps and the announced `activeTab`, which also slide the pages; a swipe moves
- * only the highlight. The page starts the VLC link when the platform is ready and whenever the network
- * comes back, and disconnects it when the network goes.
+ * only the highlight.
  */
 @Component({
   selector: 'app-home',
@@ -84,7 +80,8 @@ const LISTING_MODE_NAMES: Record<string, string> = {
     IconComponent,
     IonSpinner,
     IonBadge,
-    RippleDirective,
+    TabBarComponent,
+    TabDirective,
     IonContent,
     IonFab,
     IonFabButton,
@@ -138,21 +135,16 @@ const LISTING_MODE_NAMES: Record<string, string> = {
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar class="tab-toolbar">
-        <div class="tab-bar" role="tablist">
+        <div appTabBar [selectedIndex]="activeTab()" (selectedIndexChange)="slideTo($event)">
           @for (tab of tabs; track $index) {
             <button
               type="button"
-              role="tab"
-              appRipple
-              class="tab"
+              appTab
               [id]="'home-tab-' + $index"
-              [class.selected]="activeTab() === $index"
-              [attr.aria-selected]="activeTab() === $index"
               [attr.aria-controls]="'home-page-' + $index"
               [attr.aria-label]="
                 $index === 0 && searching() ? (tab.label | translate) + ', ' + ('FIND.SEARCHING' | translate) : null
               "
-              (click)="slideTo($index)"
             >
               <app-icon [name]="tab.icon"></app-icon>
               <span>{{ tab.label | translate }}</span>
@@ -243,37 +235,6 @@ const LISTING_MODE_NAMES: Record<string, string> = {
       --padding-top: 0;
       --padding-bottom: 0;
     }
-    .tab-bar {
-      display: flex;
-    }
-    .tab {
-      position: relative;
-      overflow: hidden;
-      flex: 1;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      gap: 6px;
-      min-height: 48px;
-      padding: 4px 8px;
-      border: 0;
-      background: transparent;
-      color: var(--ion-text-color, #000);
-      font: inherit;
-      cursor: pointer;
-    }
-    .tab app-icon {
-      font-size: 20px;
-    }
-    .tab.selected {
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
-      font-weight: 600;
-    }
-    .tab:focus-visible {
-      outline: 3px solid currentColor;
-      outline-offset: -3px;
-    }
     .searching {
       display: inline-flex;
       align-items: center;
@@ -313,8 +274,6 @@ export class HomePage {
   private readonly config = inject(ConfigService);
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly screens = inject(ScreenOpener);
-  private readonly network = inject(NETWORK_EVENTS);
-  private readonly systemUi = inject(SYSTEM_UI);
   private readonly document = inject(DOCUMENT);
   // Created with the page: it loads its cached configuration.
   private readonly tmdb = inject(TmdbService);
@@ -332,7 +291,6 @@ export class HomePage {
   protected readonly listingMode = this.config.signals.listingMode;
 
   constructor() {
-    registerIcons({ apps, folder, grid, helpCircleOutline, link, list, search, star, starOutline, unlink });
     const destroyRef = inject(DestroyRef);
 
     listenUntilDestroyed(this.config, 'activeTab', () => {
@@ -345,8 +303,6 @@ export class HomePage {
     const touchEnded = () => this.followSwipe();
     this.document.addEventListener('touchend', touchEnded, { passive: true });
     destroyRef.onDestroy(() => this.document.removeEventListener('touchend', touchEnded));
-
-    void this.startConnecting(destroyRef);
   }
 
   /** A tab tap: the store announces `activeTab` even when unchanged, and the page slides on that. */
@@ -412,22 +368,5 @@ export class HomePage {
       }
     });
     return nearest;
-  }
-
-  private async startConnecting(destroyRef: DestroyRef): Promise<void> {
-    let destroyed = false;
-    let handle: ListenerHandle | null = null;
-    destroyRef.onDestroy(() => {
-      destroyed = true;
-      void handle?.remove();
-    });
-    const subscribed = await this.network.onChange((connected) => {
-      if (connected) void this.vlcHttp.autoConnect();
-      else this.vlcHttp.disconnect();
-    });
-    if (destroyed) void subscribed.remove();
-    else handle = subscribed;
-    await this.systemUi.ready();
-    if (!destroyed) void this.vlcHttp.autoConnect();
   }
 }

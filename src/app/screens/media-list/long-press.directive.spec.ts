@@ -2,31 +2,20 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { LONG_PRESS_DURATION_MS, LongPressGesture, PRESS_INPUT, type PressInput } from './long-press.directive';
 
-interface Player {
-  played: string[];
-  play(path: string): void;
-}
-
 @Component({
   imports: [LongPressGesture],
   template: `<button
     type="button"
-    [appLongPress]="action()"
-    [longPressThis]="player"
-    [longPressParam]="'/media/Harbour.2014.mkv'"
+    [appLongPressDisabled]="disabled()"
+    (appLongPress)="presses = presses + 1"
     (click)="taps = taps + 1"
   >
     Harbour
   </button>`,
 })
 class PressHost {
-  readonly player: Player = {
-    played: [],
-    play(this: Player, path: string) {
-      this.played.push(path);
-    },
-  };
-  readonly action = signal<((path: string) => void) | null>(this.player.play);
+  readonly disabled = signal(false);
+  presses = 0;
   taps = 0;
 }
 
@@ -35,12 +24,12 @@ const EVENTS: Record<PressInput, { start: string; end: string; move: string }> =
   mouse: { start: 'mousedown', end: 'mouseup', move: 'mousemove' },
 };
 
-function render(input: PressInput, withAction = true) {
+function render(input: PressInput, options: { disabled?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), { provide: PRESS_INPUT, useValue: input }],
   });
   const fixture = TestBed.createComponent(PressHost);
-  if (!withAction) fixture.componentInstance.action.set(null);
+  fixture.componentInstance.disabled.set(options.disabled ?? false);
   fixture.detectChanges();
   const host = fixture.componentInstance;
   const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
@@ -63,35 +52,35 @@ describe('LongPressGesture', () => {
   afterEach(() => vi.useRealTimers());
 
   describe.each<PressInput>(['touch', 'mouse'])('by %s', (input) => {
-    it('runs the action once, from the timer, when the press is held still for 600 ms', () => {
+    it('tells of the press once, from the timer, when it is held still for 600 ms', () => {
       const { host, press, release } = render(input);
       press();
       vi.advanceTimersByTime(LONG_PRESS_DURATION_MS - 1);
-      expect(host.player.played).toEqual([]);
+      expect(host.presses).toBe(0);
       vi.advanceTimersByTime(1);
-      expect(host.player.played).toEqual(['/media/Harbour.2014.mkv']);
+      expect(host.presses).toBe(1);
       release();
       vi.advanceTimersByTime(5000);
-      expect(host.player.played).toHaveLength(1);
+      expect(host.presses).toBe(1);
     });
 
-    it('runs nothing when released before 600 ms', () => {
+    it('tells nothing when released before 600 ms', () => {
       const { host, press, release } = render(input);
       press();
       vi.advanceTimersByTime(LONG_PRESS_DURATION_MS - 1);
       release();
       vi.advanceTimersByTime(5000);
-      expect(host.player.played).toEqual([]);
+      expect(host.presses).toBe(0);
     });
 
-    it('runs nothing when the press moves, even if held long after', () => {
+    it('tells nothing when the press moves, even if held long after', () => {
       const { host, press, move, release } = render(input);
       press();
       vi.advanceTimersByTime(100);
       move();
       vi.advanceTimersByTime(5000);
       release();
-      expect(host.player.played).toEqual([]);
+      expect(host.presses).toBe(0);
     });
 
     it('swallows the tap that ends a long press, and only that one', () => {
@@ -125,18 +114,24 @@ describe('LongPressGesture', () => {
       release();
       button.click();
       expect(host.taps).toBe(1);
-      expect(host.player.played).toHaveLength(1);
+      expect(host.presses).toBe(1);
     });
 
-    it('does not react to long presses without an action at set-up', () => {
-      const { fixture, host, button, press, release } = render(input, false);
-      host.action.set(host.player.play);
-      fixture.detectChanges();
+    it('watches no press while disabled, letting every tap through, and watches again once enabled', () => {
+      const { fixture, host, button, press, release } = render(input, { disabled: true });
       press();
       vi.advanceTimersByTime(5000);
       release();
       button.click();
-      expect(host.player.played).toEqual([]);
+      expect(host.presses).toBe(0);
+      expect(host.taps).toBe(1);
+      host.disabled.set(false);
+      fixture.detectChanges();
+      press();
+      vi.advanceTimersByTime(LONG_PRESS_DURATION_MS);
+      release();
+      button.click();
+      expect(host.presses).toBe(1);
       expect(host.taps).toBe(1);
     });
 
@@ -145,7 +140,7 @@ describe('LongPressGesture', () => {
       press();
       fixture.destroy();
       vi.advanceTimersByTime(5000);
-      expect(host.player.played).toEqual([]);
+      expect(host.presses).toBe(0);
     });
   });
 
@@ -156,7 +151,7 @@ describe('LongPressGesture', () => {
     const { host, fire } = render(input);
     fire(other);
     vi.advanceTimersByTime(5000);
-    expect(host.player.played).toEqual([]);
+    expect(host.presses).toBe(0);
   });
 
   it('by touch, runs nothing when the browser cancels the touch', () => {
@@ -165,14 +160,15 @@ describe('LongPressGesture', () => {
     vi.advanceTimersByTime(100);
     fire('touchcancel');
     vi.advanceTimersByTime(5000);
-    expect(host.player.played).toEqual([]);
+    expect(host.presses).toBe(0);
   });
 
-  it.each<[PressInput, boolean]>([
-    ['touch', true],
-    ['mouse', false],
-  ])("by %s, keeps the browser's menu from opening on the element: %s", (input, prevented) => {
-    const { button } = render(input);
+  it.each<[PressInput, boolean, boolean]>([
+    ['touch', false, true],
+    ['touch', true, false],
+    ['mouse', false, false],
+  ])("by %s, disabled %s, keeps the browser's menu from opening on the element: %s", (input, disabled, prevented) => {
+    const { button } = render(input, { disabled });
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     button.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(prevented);
@@ -182,6 +178,6 @@ describe('LongPressGesture', () => {
     const { host, button } = render('mouse');
     button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 2 }));
     vi.advanceTimersByTime(5000);
-    expect(host.player.played).toEqual([]);
+    expect(host.presses).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, InjectionToken, inject, input, type OnInit } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, InjectionToken, inject, input, output } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Clock, type TimerHandle } from '../../core/clock';
 
@@ -19,43 +19,42 @@ const PRESS_EVENTS: Record<PressInput, { start: string; end: string; move: strin
 };
 
 /**
- * Runs `appLongPress` on `longPressThis` with `longPressParam` when the element is held still for 600 ms,
- * while the press is still down. Any move cancels the press; so does a release before the time. The action
- * must be set when the element is set up, else nothing is listened to. The click that ends a press whose
- * action ran is swallowed, so a long press never counts as a tap too.
+ * Tells `(appLongPress)` when the element is held still for 600 ms, while the press is still down. Any move
+ * cancels the press; so does a release before the time. The click that ends a reported long press is
+ * swallowed, so a long press never counts as a tap too. While `appLongPressDisabled` is true, presses are not
+ * watched and every tap goes through.
  */
 @Directive({ selector: '[appLongPress]' })
-export class LongPressGesture implements OnInit {
-  readonly appLongPress = input<((param: never) => unknown) | null | undefined>();
-  readonly longPressThis = input<unknown>();
-  readonly longPressParam = input<unknown>();
+export class LongPressGesture {
+  readonly appLongPress = output<void>();
+  readonly appLongPressDisabled = input(false);
 
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private readonly clock = inject(Clock);
   private readonly pressInput = inject(PRESS_INPUT);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** When the current press becomes long (ms since the epoch); 0 = no press under way. */
   private longPress = 0;
   private timeoutId: TimerHandle | null = null;
   private swallowClick = false;
 
-  ngOnInit(): void {
-    if (!this.appLongPress()) return;
+  constructor() {
     const events = PRESS_EVENTS[this.pressInput];
     const start = (event: Event) => this.start(event);
     const end = () => this.check();
     const move = () => this.move();
     // Capture, so the swallowing runs before the element's own click handlers.
     const click = (event: Event) => this.swallow(event);
-    // A held finger would open the browser's menu for the element (an image's, for one) as the action runs.
-    const menu = (event: Event) => event.preventDefault();
+    // A held finger would open the browser's menu for the element (an image's, for one) as the press is told.
+    const menu = (event: Event) => {
+      if (!this.appLongPressDisabled()) event.preventDefault();
+    };
     this.element.addEventListener(events.start, start, { passive: true });
     this.element.addEventListener(events.end, end, { passive: true });
     for (const type of events.move) this.element.addEventListener(type, move, { passive: true });
     this.element.addEventListener('click', click, { capture: true });
     if (this.pressInput === 'touch') this.element.addEventListener('contextmenu', menu);
-    this.destroyRef.onDestroy(() => {
+    inject(DestroyRef).onDestroy(() => {
       this.element.removeEventListener(events.start, start);
       this.element.removeEventListener(events.end, end);
       for (const type of events.move) this.element.removeEventListener(type, move);
@@ -66,6 +65,7 @@ export class LongPressGesture implements OnInit {
   }
 
   private start(event: Event): void {
+    if (this.appLongPressDisabled()) return;
     if (event instanceof MouseEvent && event.button !== 0) return;
     // A click that never came after an earlier long press must not swallow this press's tap.
     this.swallowClick = false;
@@ -81,10 +81,9 @@ export class LongPressGesture implements OnInit {
   }
 
   private check(): void {
-    const action = this.appLongPress();
-    if (this.longPress !== 0 && this.clock.now() >= this.longPress && action) {
+    if (this.longPress !== 0 && this.clock.now() >= this.longPress) {
       this.swallowClick = true;
-      action.call(this.longPressThis(), this.longPressParam() as never);
+      this.appLongPress.emit();
     }
     this.longPress = 0;
     this.clock.clearTimeout(this.timeoutId);

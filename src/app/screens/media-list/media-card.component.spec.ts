@@ -7,34 +7,33 @@ import type { MediaRecord } from '../../library/media-record';
 import { builtInTmdbConfig } from '../../metadata/tmdb-config';
 import { TmdbService } from '../../metadata/tmdb.service';
 import type { TmdbConfiguration } from '../../metadata/tmdb-types';
-import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { fakePlatform } from '../../../../test-support/fake-platform';
 import { fileRecord, smallLibrary } from '../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { LONG_PRESS_DURATION_MS, PRESS_INPUT } from './long-press.directive';
 import { MediaCardComponent } from './media-card.component';
-import { MEDIA_VIEWER } from '../../navigation/media-opener';
 
 const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
 
-async function render(media: MediaRecord, tmdbConfig: TmdbConfiguration = builtInTmdbConfig(IMAGE_BASE)) {
-  const vlcControls = { openFilePath: vi.fn(async () => true), addToPlaylist: vi.fn(async () => true) };
-  const viewer = { viewMedia: vi.fn() };
+async function render(media: MediaRecord, options: { tmdbConfig?: TmdbConfiguration; openable?: boolean } = {}) {
+  const tmdbConfig = options.tmdbConfig ?? builtInTmdbConfig(IMAGE_BASE);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonic(),
       provideTestTranslations({ en }),
       fakePlatform().providers,
-      { provide: VlcControlsService, useValue: vlcControls },
       { provide: TmdbService, useValue: { config: signal(tmdbConfig) } },
       { provide: PRESS_INPUT, useValue: 'mouse' },
-      { provide: MEDIA_VIEWER, useValue: viewer },
     ],
   });
   TestBed.inject(TranslateService).use('en');
   const fixture = TestBed.createComponent(MediaCardComponent);
   fixture.componentRef.setInput('media', media);
+  if (options.openable !== undefined) fixture.componentRef.setInput('openable', options.openable);
+  const told = { openRequest: [] as MediaRecord[], longPress: [] as MediaRecord[] };
+  fixture.componentInstance.openRequest.subscribe((record) => told.openRequest.push(record));
+  fixture.componentInstance.longPress.subscribe((record) => told.longPress.push(record));
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const card = element.querySelector('button')!;
@@ -42,8 +41,7 @@ async function render(media: MediaRecord, tmdbConfig: TmdbConfiguration = builtI
     fixture,
     element,
     card,
-    vlcControls,
-    viewer,
+    told,
     poster: () => element.querySelector('img'),
     icon: () => element.querySelector('app-icon')?.getAttribute('name') ?? null,
     title: () => element.querySelector('.title')?.textContent?.trim() ?? null,
@@ -82,8 +80,8 @@ describe('MediaCardComponent', () => {
     it.each([
       ['a record without poster', { ...library.movie, posterPath: null }, builtInTmdbConfig(IMAGE_BASE)],
       ['a configuration without image base', library.movie, { images: {}, change_keys: [] } as never],
-    ])('shows the kind icon and the title for %s', async (_, media, config) => {
-      const card = await render(media, config);
+    ])('shows the kind icon and the title for %s', async (_, media, tmdbConfig) => {
+      const card = await render(media, { tmdbConfig });
       expect(card.poster()).toBeNull();
       expect(card.icon()).toBe('film');
       expect(card.title()).toBe(library.movie.title);
@@ -117,30 +115,39 @@ describe('MediaCardComponent', () => {
   });
 
   describe('tap and long press', () => {
-    it('plays the file on a long press, in VLC, without also opening its details', async () => {
+    it('tells of a long press on a file, and not of the tap that ends it', async () => {
       const card = await render(library.movie);
       card.longPress();
-      expect(card.vlcControls.openFilePath).toHaveBeenCalledTimes(1);
-      expect(card.vlcControls.openFilePath).toHaveBeenCalledWith(library.movie.path);
-      expect(card.vlcControls.openFilePath.mock.contexts[0]).toBe(card.vlcControls);
-      expect(card.viewer.viewMedia).not.toHaveBeenCalled();
+      expect(card.told).toEqual({ openRequest: [], longPress: [library.movie] });
     });
 
-    it('opens the details on a tap', async () => {
+    it('tells of a tap', async () => {
       const card = await render(library.movie);
       card.card.click();
-      expect(card.viewer.viewMedia).toHaveBeenCalledWith(library.movie);
-      expect(card.vlcControls.openFilePath).not.toHaveBeenCalled();
+      expect(card.told).toEqual({ openRequest: [library.movie], longPress: [] });
     });
 
     it.each([
       ['series', library.series],
       ['season', library.season],
-    ])('does nothing on a long press of a %s, whose tap opens its details', async (_, media) => {
+    ])('tells of no long press on a %s, which stands for no file: the tap goes through', async (_, media) => {
       const card = await render(media);
       card.longPress();
-      expect(card.vlcControls.openFilePath).not.toHaveBeenCalled();
-      expect(card.viewer.viewMedia).toHaveBeenCalledWith(media);
+      expect(card.told).toEqual({ openRequest: [media], longPress: [] });
     });
+
+    it('is drawn disabled and tells of no tap when it opens nothing', async () => {
+      const card = await render(library.movie, { openable: false });
+      expect(card.card.getAttribute('aria-disabled')).toBe('true');
+      card.card.click();
+      expect(card.told.openRequest).toEqual([]);
+    });
+  });
+
+  it('draws the card in the Material look of the design layer, with no look of its own', async () => {
+    const card = await render(library.movie);
+    const frame = card.element.querySelector('.media-card')!;
+    expect(frame.classList).toContain('app-card');
+    expect(frame.contains(card.card)).toBe(true);
   });
 });

@@ -1,33 +1,31 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import type { MediaRecord } from '../../library/media-record';
 import { TmdbImageSize } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
-import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { LongPressGesture } from './long-press.directive';
 import { MediaKindIcon } from './media-kind-icon.pipe';
-import { MediaOpener } from '../../navigation/media-opener';
 import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
+import { CardComponent } from '../../ui/card/card.component';
 import { IconComponent } from '../../ui/icon/icon.component';
 
 /**
- * One media record as a grid card: a tap opens it (a directory in the browse tab, a file's details), a long
- * press plays its file in VLC. Bump `revision` when the record's fields changed in place.
+ * One media record as a grid card. It tells of a tap (`openRequest`) and of a long press on a playable
+ * record (`longPress`); the screen that owns the list decides what they do.
  */
 @Component({
   selector: 'app-media-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent, LongPressGesture, MediaKindIcon],
+  imports: [CardComponent, IconComponent, LongPressGesture, MediaKindIcon],
   template: `
-    @let record = view();
-    <div class="media-card">
+    @let record = media();
+    <div class="media-card" appCard>
       <button
         type="button"
         class="card-tap"
         [attr.aria-label]="name()"
         [attr.aria-disabled]="openable() ? null : 'true'"
-        [appLongPress]="longPressAction()"
-        [longPressThis]="vlcControls"
-        [longPressParam]="record.path"
+        [appLongPressDisabled]="!playable()"
+        (appLongPress)="longPress.emit(media())"
         (click)="open()"
       >
         @if (posterUrl(); as url) {
@@ -50,26 +48,8 @@ import { IconComponent } from '../../ui/icon/icon.component';
     :host {
       display: block;
     }
-    /* Ionic's card (Material look), drawn without its element: a listing shows dozens of cards at once. */
     .media-card {
-      position: relative;
-      overflow: hidden;
-      contain: content;
       margin: 4px;
-      border-radius: 4px;
-      background: var(--ion-card-background, var(--ion-item-background, var(--ion-background-color, #fff)));
-      color: var(
-        --ion-card-color,
-        var(--ion-item-color, var(--ion-color-step-550, var(--ion-text-color-step-450, #737373)))
-      );
-      font-family: var(--ion-font-family, inherit);
-      font-size: 0.875rem;
-      -webkit-font-smoothing: antialiased;
-      -moz-osx-font-smoothing: grayscale;
-      box-shadow:
-        0 3px 1px -2px rgba(0, 0, 0, 0.2),
-        0 2px 2px 0 rgba(0, 0, 0, 0.14),
-        0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
     .card-tap {
       display: flex;
@@ -122,29 +102,26 @@ import { IconComponent } from '../../ui/icon/icon.component';
 })
 export class MediaCardComponent {
   readonly media = input.required<MediaRecord>();
-  /** Changes when the owner changed fields of `media` in place; see `MediaListComponent.files`. */
-  readonly revision = input(0);
+  /** Whether a tap opens anything; the card is drawn disabled otherwise, and tells of no tap. */
+  readonly openable = input(true);
+  readonly openRequest = output<MediaRecord>();
+  readonly longPress = output<MediaRecord>();
 
-  protected readonly vlcControls = inject(VlcControlsService);
   private readonly tmdb = inject(TmdbService);
-  private readonly opener = inject(MediaOpener);
 
-  /** The record, read again (and its readers told) on every revision. */
-  protected readonly view = computed(() => (this.revision(), this.media()), { equal: () => false });
   protected readonly failedPoster = signal<string | null>(null);
   protected readonly posterUrl = computed(() => {
-    const url = mediaPosterUrl(this.tmdb.config(), TmdbImageSize.poster, this.view());
+    const url = mediaPosterUrl(this.tmdb.config(), TmdbImageSize.poster, this.media());
     return url === this.failedPoster() ? null : url;
   });
-  protected readonly iconKind = computed(() => mediaIconKind(this.view()));
+  protected readonly iconKind = computed(() => mediaIconKind(this.media()));
   /** The tap target's accessible name; a record without title is named by its path. */
-  protected readonly name = computed(() => mediaName(this.view()));
+  protected readonly name = computed(() => mediaName(this.media()));
   // An episode's poster is its still, which does not show the title.
-  protected readonly showTitle = computed(() => !this.posterUrl() || this.view().tmdbType === 'episode');
-  protected readonly openable = computed(() => this.opener.canOpen(this.view()));
-  protected readonly longPressAction = computed(() => (isPlayable(this.view()) ? this.vlcControls.openFilePath : null));
+  protected readonly showTitle = computed(() => !this.posterUrl() || this.media().tmdbType === 'episode');
+  protected readonly playable = computed(() => isPlayable(this.media()));
 
   protected open(): void {
-    this.opener.handleFile(this.media());
+    if (this.openable()) this.openRequest.emit(this.media());
   }
 }

@@ -8,14 +8,11 @@ import { Clock } from '../../core/clock';
 import { convertFileToMedia, type MediaRecord } from '../../library/media-record';
 import { builtInTmdbConfig } from '../../metadata/tmdb-config';
 import { TmdbService } from '../../metadata/tmdb.service';
-import { ConfigService } from '../../settings/config.service';
-import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { fakePlatform } from '../../../../test-support/fake-platform';
 import { fileRecord, smallLibrary } from '../../../../test-support/library-records';
 import { RecordingClock } from '../../../../test-support/recording-clock';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { MediaItemComponent } from './media-item.component';
-import { MEDIA_VIEWER } from '../../navigation/media-opener';
 
 const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
 const NOW = new Date(2026, 2, 25, 10, 30).getTime();
@@ -25,9 +22,7 @@ function shown(element: Element | null | undefined): string | null {
   return element ? (element.textContent ?? '').replace(/\s+/g, ' ').trim() : null;
 }
 
-async function render(media: MediaRecord) {
-  const vlcControls = { openFilePath: vi.fn(async () => undefined), addToPlaylist: vi.fn(async () => undefined) };
-  const viewer = { viewMedia: vi.fn() };
+async function render(media: MediaRecord, options: { openable?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -35,15 +30,19 @@ async function render(media: MediaRecord) {
       provideTestTranslations({ en, de }),
       fakePlatform().providers,
       { provide: Clock, useValue: new RecordingClock([], NOW) },
-      { provide: VlcControlsService, useValue: vlcControls },
       { provide: TmdbService, useValue: { config: signal(builtInTmdbConfig(IMAGE_BASE)) } },
-      { provide: MEDIA_VIEWER, useValue: viewer },
     ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.use('en');
   const fixture = TestBed.createComponent(MediaItemComponent);
   fixture.componentRef.setInput('media', media);
+  if (options.openable !== undefined) fixture.componentRef.setInput('openable', options.openable);
+  const told: [string, MediaRecord][] = [];
+  const item = fixture.componentInstance;
+  item.openRequest.subscribe((record) => told.push(['open', record]));
+  item.playRequest.subscribe((record) => told.push(['play', record]));
+  item.enqueueRequest.subscribe((record) => told.push(['enqueue', record]));
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   /** An Ionic button's name: Ionic hands the host's aria-label to the native button it draws. */
@@ -52,9 +51,7 @@ async function render(media: MediaRecord) {
     fixture,
     element,
     translate,
-    vlcControls,
-    viewer,
-    config: TestBed.inject(ConfigService),
+    told,
     rowTap: () => element.querySelector<HTMLButtonElement>('button.row-tap')!,
     details: () => element.querySelector('.details'),
     ionButtons: () => [...element.querySelectorAll('ion-button')],
@@ -115,14 +112,14 @@ describe('MediaItemComponent', () => {
       expect(row.ionButtons().map(row.buttonName)).toEqual([en.LISTING.ADD_TO_PLAYLIST, en.BUTTON.PLAY]);
     });
 
-    it("adds the file to VLC's playlist, or plays it, from its buttons", async () => {
+    it('tells of a tap on its add button, then on its play button, as such', async () => {
       const row = await render(library.file);
       row.button(en.LISTING.ADD_TO_PLAYLIST)!.click();
-      expect(row.vlcControls.addToPlaylist).toHaveBeenCalledWith(library.file.path);
-      expect(row.vlcControls.openFilePath).not.toHaveBeenCalled();
       row.button(en.BUTTON.PLAY)!.click();
-      expect(row.vlcControls.openFilePath).toHaveBeenCalledWith(library.file.path);
-      expect(row.viewer.viewMedia).not.toHaveBeenCalled();
+      expect(row.told).toEqual([
+        ['enqueue', library.file],
+        ['play', library.file],
+      ]);
     });
 
     it('is named by its path when the record has no title', async () => {
@@ -130,10 +127,17 @@ describe('MediaItemComponent', () => {
       expect(row.rowTap().getAttribute('aria-label')).toBe(library.file.path);
     });
 
-    it('opens the details on a tap of picture or title', async () => {
+    it('tells of a tap on picture or title', async () => {
       const row = await render(library.file);
       row.rowTap().click();
-      expect(row.viewer.viewMedia).toHaveBeenCalledWith(library.file);
+      expect(row.told).toEqual([['open', library.file]]);
+    });
+
+    it('is drawn disabled and tells of no tap when it opens nothing', async () => {
+      const row = await render(library.file, { openable: false });
+      expect(row.rowTap().getAttribute('aria-disabled')).toBe('true');
+      row.rowTap().click();
+      expect(row.told).toEqual([]);
     });
 
     it("names its buttons in the app's language", async () => {
@@ -184,13 +188,10 @@ describe('MediaItemComponent', () => {
       expect(row.rowTap().querySelector('app-icon')?.getAttribute('name')).toBe('folder-outline');
     });
 
-    it('writes currentDir on a tap, leaving the shown tab', async () => {
+    it('tells of a tap', async () => {
       const row = await render(folder);
-      row.config.activeTab = 1;
       row.rowTap().click();
-      expect(row.config.currentDir).toBe('/media/Films');
-      expect(row.config.activeTab).toBe(1);
-      expect(row.viewer.viewMedia).not.toHaveBeenCalled();
+      expect(row.told).toEqual([['open', folder]]);
     });
   });
 });

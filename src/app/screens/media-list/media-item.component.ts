@@ -1,32 +1,29 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
-import { add, play } from 'ionicons/icons';
 import { MediaKind } from '../../core/media-kinds';
 import type { MediaRecord } from '../../library/media-record';
 import { TmdbImageSize } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
-import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { MediaKindIcon } from './media-kind-icon.pipe';
-import { MediaOpener } from '../../navigation/media-opener';
 import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
 import { TimeAgoFormat } from './time-ago-format.pipe';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 let nextItemId = 0;
 
 /**
- * One media record as a list row: picture and texts are one tap target (a directory opens in the browse tab,
- * a file's details open), beside the buttons that add the file to VLC's playlist and play it. Bump
- * `revision` when the record's fields changed in place.
+ * One media record as a list row: picture and texts are one tap target (`openRequest`), beside the buttons
+ * that ask to add the file to VLC's playlist (`enqueueRequest`) and to play it (`playRequest`). The screen
+ * that owns the row decides what they do.
  */
 @Component({
   selector: 'app-media-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonButton, IconComponent, TranslatePipe, MediaKindIcon, TimeAgoFormat],
   template: `
-    @let record = view();
+    @let record = media();
     <ion-item class="media-item" lines="full">
       <button
         type="button"
@@ -65,7 +62,7 @@ let nextItemId = 0;
           size="default"
           class="add"
           [attr.aria-label]="'LISTING.ADD_TO_PLAYLIST' | translate"
-          (click)="addToPlaylist()"
+          (click)="enqueueRequest.emit(media())"
         >
           <app-icon slot="icon-only" name="add"></app-icon>
         </ion-button>
@@ -76,7 +73,7 @@ let nextItemId = 0;
           size="default"
           class="play"
           [attr.aria-label]="'BUTTON.PLAY' | translate"
-          (click)="play()"
+          (click)="playRequest.emit(media())"
         >
           <app-icon slot="icon-only" name="play"></app-icon>
         </ion-button>
@@ -160,46 +157,28 @@ let nextItemId = 0;
 })
 export class MediaItemComponent {
   readonly media = input.required<MediaRecord>();
-  /** Changes when the owner changed fields of `media` in place; see `MediaListComponent.files`. */
-  readonly revision = input(0);
 
-  private readonly vlcControls = inject(VlcControlsService);
+  /** Whether a tap on picture or texts opens anything; the row is drawn disabled otherwise, and tells of no tap. */
+  readonly openable = input(true);
+  readonly openRequest = output<MediaRecord>();
+  readonly playRequest = output<MediaRecord>();
+  readonly enqueueRequest = output<MediaRecord>();
+
   private readonly tmdb = inject(TmdbService);
-  private readonly opener = inject(MediaOpener);
 
   protected readonly detailsId = `media-item-details-${nextItemId++}`;
-  /** The record, read again (and its readers told) on every revision. */
-  protected readonly view = computed(() => (this.revision(), this.media()), { equal: () => false });
   protected readonly failedPoster = signal<string | null>(null);
   protected readonly posterUrl = computed(() => {
-    const url = mediaPosterUrl(this.tmdb.config(), TmdbImageSize.listPoster, this.view());
+    const url = mediaPosterUrl(this.tmdb.config(), TmdbImageSize.listPoster, this.media());
     return url === this.failedPoster() ? null : url;
   });
-  protected readonly iconKind = computed(() => mediaIconKind(this.view()));
+  protected readonly iconKind = computed(() => mediaIconKind(this.media()));
   /** The tap target's accessible name; a record without title is named by its path. */
-  protected readonly name = computed(() => mediaName(this.view()));
-  protected readonly isDir = computed(() => this.view().type === MediaKind.dir);
-  protected readonly playable = computed(() => isPlayable(this.view()));
-  protected readonly openable = computed(() => this.opener.canOpen(this.view()));
-
-  constructor() {
-    registerIcons({ add, play });
-  }
-
-  /** Opens the row's directory in the browse tab, or its file's details. */
-  handleFile(media: MediaRecord = this.media()): void {
-    this.opener.handleFile(media);
-  }
+  protected readonly name = computed(() => mediaName(this.media()));
+  protected readonly isDir = computed(() => this.media().type === MediaKind.dir);
+  protected readonly playable = computed(() => isPlayable(this.media()));
 
   protected open(): void {
-    this.handleFile();
-  }
-
-  protected addToPlaylist(): void {
-    void this.vlcControls.addToPlaylist(this.media().path);
-  }
-
-  protected play(): void {
-    void this.vlcControls.openFilePath(this.media().path);
+    if (this.openable()) this.openRequest.emit(this.media());
   }
 }

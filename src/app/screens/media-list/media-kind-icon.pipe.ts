@@ -1,17 +1,4 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import {
-  chatbubbleEllipsesOutline,
-  film,
-  folderOutline,
-  headset,
-  help,
-  link,
-  logoYoutube,
-  reorderThree,
-  tv,
-  videocam,
-} from 'ionicons/icons';
-import { registerIcons } from '../../ui/icon/icon.component';
 
 const KIND_ICONS = new Map<string, string>(
   Object.entries({
@@ -40,28 +27,9 @@ export function mediaKindIcon(kind: string | null | undefined, path: string | nu
   return 'help';
 }
 
-let iconsAdded = false;
-
-/** Registers the drawings of the icons it names, once, so that any screen using it shows them. */
+/** The ionicons name for a kind of media: see `mediaKindIcon`. */
 @Pipe({ name: 'mediaKindIcon' })
 export class MediaKindIcon implements PipeTransform {
-  constructor() {
-    if (iconsAdded) return;
-    iconsAdded = true;
-    registerIcons({
-      chatbubbleEllipsesOutline,
-      film,
-      folderOutline,
-      headset,
-      help,
-      link,
-      logoYoutube,
-      reorderThree,
-      tv,
-      videocam,
-    });
-  }
-
   transform(kind: string | null | undefined, path: string | null | undefined): string {
     return mediaKindIcon(kind, path);
   }

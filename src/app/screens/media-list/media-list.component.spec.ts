@@ -8,13 +8,11 @@ import { builtInTmdbConfig } from '../../metadata/tmdb-config';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { ConfigService } from '../../settings/config.service';
 import type { ListingModeName } from '../../settings/settings-record';
-import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { fakePlatform } from '../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
-import { PRESS_INPUT } from './long-press.directive';
+import { LONG_PRESS_DURATION_MS, PRESS_INPUT } from './long-press.directive';
 import { MediaListComponent } from './media-list.component';
-import { MEDIA_VIEWER, type MediaViewer } from '../../navigation/media-opener';
 
 function files(count: number): MediaRecord[] {
   return Array.from({ length: count }, (_, n) => fileRecord(`Clip ${n + 1}.mp4`, n));
@@ -24,18 +22,20 @@ function directory(name: string): MediaRecord {
   return convertFileToMedia({ type: 'dir', path: `/media/${name}`, name });
 }
 
-async function render(entries: MediaRecord[], options: { mode?: ListingModeName; viewer?: MediaViewer } = {}) {
-  const vlcControls = { openFilePath: vi.fn(async () => undefined), addToPlaylist: vi.fn(async () => undefined) };
+type Told = [output: string, title: string];
+
+async function render(
+  entries: MediaRecord[],
+  options: { mode?: ListingModeName; canOpen?: (media: MediaRecord) => boolean } = {},
+) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonic(),
       provideTestTranslations({ en }),
       fakePlatform().providers,
-      { provide: VlcControlsService, useValue: vlcControls },
       { provide: TmdbService, useValue: { config: signal(builtInTmdbConfig('http://127.0.0.1:9/t/p/')) } },
       { provide: PRESS_INPUT, useValue: 'mouse' },
-      ...(options.viewer ? [{ provide: MEDIA_VIEWER, useValue: options.viewer }] : []),
     ],
   });
   TestBed.inject(TranslateService).use('en');
@@ -46,6 +46,12 @@ async function render(entries: MediaRecord[], options: { mode?: ListingModeName;
   setMode(options.mode ?? 'grid');
   const fixture = TestBed.createComponent(MediaListComponent);
   fixture.componentRef.setInput('files', entries);
+  if (options.canOpen) fixture.componentRef.setInput('canOpen', options.canOpen);
+  const told: Told[] = [];
+  const list = fixture.componentInstance;
+  for (const name of ['openRequest', 'playRequest', 'enqueueRequest', 'longPress'] as const) {
+    list[name].subscribe((record) => told.push([name, record.title]));
+  }
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const scrollArea = element.querySelector<HTMLElement>('.scroll-area')!;
@@ -53,7 +59,7 @@ async function render(entries: MediaRecord[], options: { mode?: ListingModeName;
     fixture,
     element,
     config,
-    vlcControls,
+    told,
     setMode,
     cards: () => [...element.querySelectorAll('app-media-card')],
     rows: () => [...element.querySelectorAll('app-media-item')],
@@ -147,13 +153,18 @@ describe('MediaListComponent', () => {
     );
 
     it.each([
-      ['grid', 33.33],
-      ['grid-lg', 50],
-    ] as const)('lays out %s cards in cells %f %% of a line wide', async (mode, percent) => {
+      ['grid', 4],
+      ['grid-lg', 6],
+    ] as const)('lays out %s cards in grid cells %i of 12 columns wide', async (mode, span) => {
       const list = await render(files(3), { mode });
       const grid = list.element.querySelector<HTMLElement>('.media-grid')!;
-      expect(grid.querySelectorAll(':scope > li')).toHaveLength(3);
-      expect(parseFloat(grid.style.getPropertyValue('--media-cell-width'))).toBeCloseTo(percent, 1);
+      expect(grid.classList).toContain('app-grid');
+      const cells = [...grid.querySelectorAll<HTMLElement>(':scope > li')];
+      expect(cells.map((cell) => cell.style.getPropertyValue('--app-cell-span-md'))).toEqual([
+        '' + span,
+        '' + span,
+        '' + span,
+      ]);
       expect(list.rows()).toHaveLength(0);
     });
 
@@ -201,90 +212,81 @@ describe('MediaListComponent', () => {
       expect(list.cards()[0]).toBe(first);
     });
 
-    it('shows entries appended to the array handed over once the owner bumps the revision', async () => {
-      const entries = files(2);
-      const list = await render(entries);
-      entries.push(fileRecord('Late.mp4', 99));
-      await list.fixture.whenStable();
-      expect(list.cards()).toHaveLength(2);
-      list.fixture.componentRef.setInput('revision', 1);
-      await list.fixture.whenStable();
-      expect(list.cards()).toHaveLength(3);
-      expect(list.resultsLine()).toBe(`3 ${en.HEADER.RESULTS_FOUND}`);
-    });
-
     it.each<ListingModeName>(['grid', 'list'])(
-      'redraws the progress and poster of a record changed in place when the revision is bumped, in %s mode',
+      'redraws a record handed over as a new object in a new array, by the same element, in %s mode',
       async (mode) => {
         const entries = files(2);
         const list = await render(entries, { mode });
-        const fill = () => list.element.querySelector<HTMLElement>('.progress-fill');
-        const poster = () => list.element.querySelector('img')?.getAttribute('src');
+        const entry = () => (mode === 'list' ? list.rows() : list.cards())[1];
+        const drawn = entry();
+        const fill = () => drawn.querySelector<HTMLElement>('.progress-fill');
         expect(fill()).toBeNull();
-        expect(poster()).toBeUndefined();
-        entries[1].currentTime = 0.25;
-        entries[1].posterPath = '/harbour.jpg';
-        list.fixture.componentRef.setInput('revision', 1);
+        expect(drawn.querySelector('img')).toBeNull();
+        const changed = { ...entries[1], title: 'Renamed', currentTime: 0.25, posterPath: '/harbour.jpg' };
+        list.fixture.componentRef.setInput('files', [entries[0], changed]);
         await list.fixture.whenStable();
+        expect(entry()).toBe(drawn);
         expect(fill()?.style.width).toBe('25%');
-        expect(poster()).toMatch(/\/harbour\.jpg$/);
+        expect(drawn.querySelector('img')?.getAttribute('src')).toMatch(/\/harbour\.jpg$/);
+        expect(drawn.querySelector('button')?.getAttribute('aria-label')).toBe('Renamed');
       },
     );
-
-    it('redraws a record handed over as a new object in a new array', async () => {
-      const entries = files(2);
-      const list = await render(entries, { mode: 'list' });
-      const row = list.rows()[0];
-      list.fixture.componentRef.setInput('files', [{ ...entries[0], title: 'Renamed' }, entries[1]]);
-      await list.fixture.whenStable();
-      expect(list.rows()[0]).toBe(row);
-      expect(row.querySelector('.title')?.textContent).toBe('Renamed');
-    });
   });
 
   describe('taps', () => {
+    const [clip] = files(1);
+    /** Holds the main mouse button down on `target` for the long-press time, releases it and taps. */
+    function longPress(target: HTMLElement) {
+      vi.useFakeTimers();
+      try {
+        target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+        vi.advanceTimersByTime(LONG_PRESS_DURATION_MS);
+        target.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+        target.click();
+      } finally {
+        vi.useRealTimers();
+      }
+    }
+    const button = (entry: Element, name: string) =>
+      [...entry.querySelectorAll('ion-button')].find(
+        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === name,
+      ) as HTMLElement;
+
+    it.each<[string, ListingModeName, (entry: Element) => void, Told]>([
+      ['a tap on a card', 'grid', (entry) => entry.querySelector('button')!.click(), ['openRequest', clip.title]],
+      [
+        'a long press on a card',
+        'grid',
+        (entry) => longPress(entry.querySelector('button')!),
+        ['longPress', clip.title],
+      ],
+      ['a tap on a row', 'list', (entry) => entry.querySelector('button')!.click(), ['openRequest', clip.title]],
+      ["a row's play button", 'list', (entry) => button(entry, en.BUTTON.PLAY).click(), ['playRequest', clip.title]],
+      [
+        "a row's add button",
+        'list',
+        (entry) => button(entry, en.LISTING.ADD_TO_PLAYLIST).click(),
+        ['enqueueRequest', clip.title],
+      ],
+    ])('tells its owner of %s, with the record', async (_, mode, act, expected) => {
+      const list = await render([directory('Films'), clip], { mode });
+      act((mode === 'list' ? list.rows() : list.cards())[1]);
+      expect(list.told).toEqual([expected]);
+    });
+
     it.each<ListingModeName>(['grid', 'list'])(
-      'opens a directory tapped in %s mode by writing currentDir, leaving the shown tab',
+      'draws disabled, and tells of no tap on, an entry that the owner says opens nothing, in %s mode',
       async (mode) => {
-        const list = await render([directory('Films'), ...files(2)], { mode });
-        list.config.activeTab = 2;
-        const announced = vi.fn();
-        list.config.addEventListener('currentDir', announced);
-        list.element.querySelector<HTMLButtonElement>('button[aria-label="Films"]')!.click();
-        expect(list.config.currentDir).toBe('/media/Films');
-        expect(announced).toHaveBeenCalledTimes(1);
-        expect(list.config.activeTab).toBe(2);
+        const list = await render([directory('Films'), clip], {
+          mode,
+          canOpen: (media) => media.title === 'Films',
+        });
+        const taps = (mode === 'list' ? list.rows() : list.cards()).map((entry) => entry.querySelector('button')!);
+        expect(taps.map((tap) => tap.getAttribute('aria-disabled'))).toEqual([null, 'true']);
+        taps[1].click();
+        taps[0].click();
+        expect(list.told).toEqual([['openRequest', 'Films']]);
       },
     );
-
-    it('hands a tapped file to the details viewer when one is provided', async () => {
-      const viewer = { viewMedia: vi.fn() };
-      const entries = files(2);
-      const list = await render(entries, { viewer });
-      const card = list.element.querySelector<HTMLButtonElement>(`button[aria-label="${entries[1].title}"]`)!;
-      expect(card.getAttribute('aria-disabled')).toBeNull();
-      card.click();
-      expect(viewer.viewMedia).toHaveBeenCalledWith(entries[1]);
-    });
-
-    it('draws file entries disabled, doing nothing on a tap, while no details viewer is provided', async () => {
-      const entries = [directory('Films'), ...files(1)];
-      const list = await render(entries);
-      const [folder, file] = list.cards().map((card) => card.querySelector('button')!);
-      expect(folder.getAttribute('aria-disabled')).toBeNull();
-      expect(file.getAttribute('aria-disabled')).toBe('true');
-      file.click();
-      expect(list.config.currentDir).toBe('');
-    });
-
-    it('draws disabled, and does not open, a file whose path the VLC link does not recognise', async () => {
-      const viewer = { viewMedia: vi.fn() };
-      const notes = fileRecord('notes.txt', 1, 'file');
-      const list = await render([notes], { viewer });
-      const card = list.cards()[0].querySelector('button')!;
-      expect(card.getAttribute('aria-disabled')).toBe('true');
-      card.click();
-      expect(viewer.viewMedia).not.toHaveBeenCalled();
-    });
   });
 });

@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   input,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
@@ -17,7 +18,7 @@ import type { MediaRecord } from '../../library/media-record';
 import { ConfigService } from '../../settings/config.service';
 import { MediaCardComponent } from './media-card.component';
 import { MediaItemComponent } from './media-item.component';
-import { MediaOpener } from '../../navigation/media-opener';
+import { CellDirective, GridComponent } from '../../ui/grid/grid.component';
 
 export const FIRST_DRAWN_COUNT = 18;
 export const DRAWN_COUNT_STEP = 12;
@@ -29,27 +30,38 @@ export const DRAW_MORE_DISTANCE_PX = 100;
  * scrolling area that fills the host. Give the host a box of definite height (for example a flex child with
  * `flex: 1; min-height: 0`); `--media-list-end-space` is the room below the last line (72px by default, so
  * the last entries scroll clear of a floating button). Draws the first 18 entries and 12 more each time a
- * scroll nears the end; the count reached is kept when other entries are handed over.
+ * scroll nears the end; the count reached is kept when other entries are handed over. Taps are told to the
+ * owner (`openRequest`, `playRequest`, `enqueueRequest`, `longPress`), which acts on them: `MediaActions`.
  */
 @Component({
   selector: 'app-media-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonSpinner, TranslatePipe, MediaCardComponent, MediaItemComponent],
+  imports: [IonList, IonSpinner, TranslatePipe, GridComponent, CellDirective, MediaCardComponent, MediaItemComponent],
   template: `
     <div class="scroll-area" #scrollArea>
       @if (drawn().length > 0) {
         @if (isList()) {
           <ion-list class="media-rows">
             @for (file of drawn(); track entryKey($index, file)) {
-              <app-media-item [media]="file" [revision]="revision()" />
+              <app-media-item
+                [media]="file"
+                [openable]="canOpen()(file)"
+                (openRequest)="openRequest.emit($event)"
+                (playRequest)="playRequest.emit($event)"
+                (enqueueRequest)="enqueueRequest.emit($event)"
+              />
             }
           </ion-list>
         } @else {
-          <!-- Ionic's 12-column grid in plain CSS: a listing draws dozens of cells, which need no component each. -->
-          <ul class="media-grid" [style.--media-cell-width.%]="cellWidthPercent()">
+          <ul class="media-grid" appGrid>
             @for (file of drawn(); track entryKey($index, file)) {
-              <li>
-                <app-media-card [media]="file" [revision]="revision()" />
+              <li [appCell]="cellSpan()">
+                <app-media-card
+                  [media]="file"
+                  [openable]="canOpen()(file)"
+                  (openRequest)="openRequest.emit($event)"
+                  (longPress)="longPress.emit($event)"
+                />
               </li>
             }
           </ul>
@@ -83,17 +95,7 @@ export const DRAW_MORE_DISTANCE_PX = 100;
       padding: 0;
     }
     .media-grid {
-      display: flex;
-      flex-wrap: wrap;
       align-items: flex-start;
-      margin: 0;
-      padding: 5px;
-      list-style: none;
-    }
-    .media-grid > li {
-      flex: 0 0 var(--media-cell-width);
-      max-width: var(--media-cell-width);
-      padding: 5px;
     }
     .loading-more {
       display: flex;
@@ -111,30 +113,33 @@ export const DRAW_MORE_DISTANCE_PX = 100;
 })
 export class MediaListComponent {
   /**
-   * The entries to show. Signal inputs compare by reference, so the owner tells the list of every change:
-   * - entries added, removed or replaced: hand over a new array (`[...files]`), or bump `revision` when
-   *   appending to the array already handed over;
-   * - fields of a record changed: hand over a new record object in a new array, or bump `revision` after
-   *   changing the record in place (the playlist tab's progress). Either way the cards and rows concerned redraw.
+   * The entries to show. Signal inputs compare by reference: a change of entries comes as a new array, a
+   * changed record as a new object in it; the cards and rows concerned redraw.
    */
-  readonly files = input<MediaRecord[]>([]);
-  /** Any number that changes whenever `files` or one of its records was changed in place. */
-  readonly revision = input(0);
+  readonly files = input<readonly MediaRecord[]>([]);
+  /** Whether a tap on an entry opens anything; the others are drawn disabled and tell of no tap. */
+  readonly canOpen = input<(media: MediaRecord) => boolean>(() => true);
+  /** A tap on an entry's picture or title. */
+  readonly openRequest = output<MediaRecord>();
+  /** A row's play button. */
+  readonly playRequest = output<MediaRecord>();
+  /** A row's add-to-playlist button. */
+  readonly enqueueRequest = output<MediaRecord>();
+  /** A long press on a card of a playable record. */
+  readonly longPress = output<MediaRecord>();
 
   private readonly config = inject(ConfigService);
-  private readonly opener = inject(MediaOpener);
   private readonly destroyRef = inject(DestroyRef);
   private readonly scrollArea = viewChild.required<ElementRef<HTMLElement>>('scrollArea');
 
   /** How many entries are drawn: at least 18, grows near the end of the scroll, kept across hand-overs. */
   protected readonly limitCount = signal(FIRST_DRAWN_COUNT);
 
-  private readonly entries = computed(() => (this.revision(), this.files()), { equal: () => false });
-  protected readonly count = computed(() => this.entries().length);
-  protected readonly drawn = computed(() => this.entries().slice(0, this.limitCount()));
+  protected readonly count = computed(() => this.files().length);
+  protected readonly drawn = computed(() => this.files().slice(0, this.limitCount()));
   protected readonly isList = computed(() => this.config.signals.listingMode().name === 'list');
-  /** A cell spans `colSize` of 12 columns. */
-  protected readonly cellWidthPercent = computed(() => (this.config.signals.listingMode().colSize / 12) * 100);
+  /** A card's cell spans `colSize` of the grid's 12 columns. */
+  protected readonly cellSpan = computed(() => this.config.signals.listingMode().colSize);
 
   constructor() {
     afterNextRender(() => {
@@ -145,11 +150,6 @@ export class MediaListComponent {
     });
   }
 
-  /** Opens a directory in the browse tab or a known file's details. */
-  handleFile(media: MediaRecord): void {
-    this.opener.handleFile(media);
-  }
-
   // Every directory has the id "" and a playlist can hold one file twice, so the id alone is no identity.
   protected entryKey(index: number, file: MediaRecord): string {
     return `${index}\u0000${file.id}\u0000${file.path}`;
@@ -157,7 +157,7 @@ export class MediaListComponent {
 
   private drawMoreNearEnd(area: HTMLElement): void {
     if (area.scrollHeight - area.scrollTop - area.clientHeight >= DRAW_MORE_DISTANCE_PX) return;
-    const total = this.entries().length;
+    const total = this.files().length;
     const next = this.limitCount() + DRAWN_COUNT_STEP;
     this.limitCount.set(Math.max(FIRST_DRAWN_COUNT, next >= total ? total : next));
   }

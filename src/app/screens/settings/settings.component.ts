@@ -12,14 +12,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { caretBack, caretForward, playBack, playForward, volumeHigh, volumeLow } from 'ionicons/icons';
 import { Clock, type TimerHandle } from '../../core/clock';
 import { ToastService } from '../../i18n/toast.service';
 import { MediaStorageService } from '../../library/media-storage.service';
 import { ConfigService } from '../../settings/config.service';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { LANGUAGE_CHOICES } from './language-choices';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /** A number field is written this long after the last keystroke, or when it loses the focus. */
 export const NUMBER_WRITE_DELAY_MS = 800;
@@ -292,7 +291,6 @@ export class SettingsComponent {
   });
 
   constructor() {
-    registerIcons({ caretBack, caretForward, playBack, playForward, volumeHigh, volumeLow });
     // A swipe or the back button closes the screen without dismiss(): what was typed is kept all the same.
     inject(DestroyRef).onDestroy(() => this.writePendingNumbers());
   }

@@ -9,20 +9,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import {
-  addCircleOutline,
-  chevronForward,
-  helpOutline,
-  home,
-  informationOutline,
-  link,
-  list,
-  logoYoutube,
-  search,
-  settingsOutline,
-  starHalfOutline,
-  starOutline,
-} from 'ionicons/icons';
 import { loadOnce } from '../../core/load-once';
 import { listenUntilDestroyed } from '../../core/named-events';
 import type { MediaRecord } from '../../library/media-record';
@@ -34,7 +20,7 @@ import { HomePage } from '../home/home.page';
 import { BookmarksMenuComponent } from './bookmarks-menu.component';
 import { BookmarksService } from './bookmarks.service';
 import { ScreenOpener } from '../../navigation/screen-opener.service';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /** Settings events after which the current page may have another bookmark. */
 const PAGE_EVENTS = ['activeTab', 'currentDir', 'searchQuery', 'searchMediaOrderBy', 'playlistMedia'];
@@ -193,20 +179,6 @@ export class AppComponent {
   protected readonly bookmarksMenuOpened = signal(false);
 
   constructor() {
-    registerIcons({
-      addCircleOutline,
-      chevronForward,
-      helpOutline,
-      home,
-      informationOutline,
-      link,
-      list,
-      logoYoutube,
-      search,
-      settingsOutline,
-      starHalfOutline,
-      starOutline,
-    });
     void this.prepareSystemUi();
     this.updateCurrentBookmark();
     for (const event of PAGE_EVENTS) listenUntilDestroyed(this.config, event, () => this.updateCurrentBookmark());

@@ -16,12 +16,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { chevronBack, close, folderOpenOutline, list, search, warningOutline } from 'ionicons/icons';
 import { ConfigService } from '../../settings/config.service';
 import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { shownBookmarkName } from './bookmark-page';
-import { IconComponent, registerIcons } from '../../ui/icon/icon.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /** By tab: the card's title, the word for the page in the switch's question, the list's icon. */
 const TAB_LOOKS = [
@@ -204,10 +203,6 @@ export class BookmarksMenuComponent {
         name: shownBookmarkName(bookmark.name, (key) => this.translate.instant(key)),
       }));
   });
-
-  constructor() {
-    registerIcons({ chevronBack, close, folderOpenOutline, list, search, warningOutline });
-  }
 
   protected setSaved(saved: boolean): void {
     this.config.bookmarkSave = saved;

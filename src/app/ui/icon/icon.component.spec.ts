@@ -1,7 +1,6 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { helpCircleOutline, logoYoutube } from 'ionicons/icons';
-import { IconComponent, registerIcons } from './icon.component';
+import { IconComponent } from './icon.component';
 
 @Component({
   imports: [IconComponent],
@@ -32,10 +31,9 @@ async function render(names: string[], color?: string) {
 }
 
 describe('IconComponent', () => {
-  beforeAll(() => registerIcons({ helpCircleOutline, logoYoutube }));
   beforeEach(() => document.getElementById('app-icon-sprite')?.remove());
 
-  it('draws each icon from one symbol of the sprite, registered under its kebab-case name', async () => {
+  it('draws each icon from one symbol of the sprite, made from the registry data on first use', async () => {
     const view = await render(['help-circle-outline', 'logo-youtube', 'help-circle-outline']);
 
     expect(view.uses()).toEqual([
@@ -63,7 +61,7 @@ describe('IconComponent', () => {
     expect((icon as HTMLElement).style.color).toBe('var(--ion-color-warning)');
   });
 
-  it('follows a new name, and draws nothing for a name never registered', async () => {
+  it('follows a new name, and draws nothing for a name the registry lacks', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const view = await render(['help-circle-outline']);
 
@@ -72,7 +70,7 @@ describe('IconComponent', () => {
 
     expect(view.uses()).toEqual(['#app-icon-logo-youtube']);
     expect(view.icons()[1].querySelector('svg')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('Icon "no-such-icon" is not registered');
+    expect(warn).toHaveBeenCalledWith('Icon "no-such-icon" is not in the icon registry');
     warn.mockRestore();
   });
 });

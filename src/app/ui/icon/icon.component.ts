@@ -8,29 +8,15 @@ import {
   input,
   isDevMode,
 } from '@angular/core';
-
-/** ionicons' icon data ("data:image/svg+xml;utf8,<svg …>") by kebab-case name. */
-const sources = new Map<string, string>();
-/** ionicons' naming: `helpCircleOutline` is "help-circle-outline". */
-function kebabCase(name: string): string {
-  return name.replace(/([a-z0-9]|(?=[A-Z]))([A-Z0-9])/g, '$1-$2').toLowerCase();
-}
-
-/** Makes icons of `ionicons/icons` drawable by name: `registerIcons({ helpCircleOutline })`. */
-export function registerIcons(icons: Record<string, string>): void {
-  for (const [key, data] of Object.entries(icons)) {
-    const name = kebabCase(key);
-    if (!sources.has(name)) sources.set(name, data);
-  }
-}
+import { ICONS } from './icons';
 
 /** The id of the icon's symbol in the document's icon sprite, which gets the symbol on the icon's first use. */
 function symbolOf(document: Document, name: string): string | null {
   const id = `app-icon-${name}`;
   if (document.getElementById(id)) return id;
-  const data = sources.get(name);
+  const data: string | undefined = ICONS[name];
   if (data === undefined) {
-    if (isDevMode()) console.warn(`Icon "${name}" is not registered`);
+    if (isDevMode()) console.warn(`Icon "${name}" is not in the icon registry`);
     return null;
   }
   const svg = new DOMParser().parseFromString(data.slice(data.indexOf(',') + 1), 'image/svg+xml').documentElement;
@@ -145,7 +131,7 @@ function spriteOf(document: Document): SVGElement {
   `,
 })
 export class IconComponent {
-  /** A registered icon's kebab-case name. */
+  /** The icon's name in the registry (`icons.ts`): ionicons' kebab-case name. */
   readonly name = input.required<string>();
   /** One of Ionic's colour names ("medium", "warning"); the text colour when absent. */
   readonly color = input<string>();

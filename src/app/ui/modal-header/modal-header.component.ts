@@ -5,8 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { close } from 'ionicons/icons';
-import { IconComponent, registerIcons } from '../icon/icon.component';
+import { IconComponent } from '../icon/icon.component';
 
 /** A modal screen's header: its title as the dialog's heading, and a close button at the end. */
 @Component({
@@ -36,8 +35,4 @@ export class ModalHeaderComponent {
   /** The title as shown: already translated, or a fixed text. */
   readonly title = input.required<string>();
   readonly closed = output<void>();
-
-  constructor() {
-    registerIcons({ close });
-  }
 }

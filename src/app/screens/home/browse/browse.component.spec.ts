@@ -5,65 +5,19 @@ import { TranslateService } from '@ngx-translate/core';
 import en from '../../../../assets/i18n/en.json';
 import { Clock } from '../../../core/clock';
 import { TmdbService } from '../../../metadata/tmdb.service';
-import type { HttpGetRequest, HttpGetResponse, HttpTransport } from '../../../platform/http-transport';
 import { ConfigService } from '../../../settings/config.service';
 import { CONNECTION_RECONNECTING } from '../../../vlc/connection-status';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import type { FakeAnswer } from '../../../../../test-support/fake-http-transport';
 import { fakePlatform, type FakePlatform } from '../../../../../test-support/fake-platform';
+import { BROWSE_ERROR_ANSWER, FakeVlc, jsonAnswer } from '../../../../../test-support/fake-vlc';
 import { ScaledClock } from '../../../../../test-support/scaled-clock';
 import { provideTestTranslations } from '../../../../../test-support/test-translations';
-import { BROWSE_ERROR_PAGE, posixFolderAnswer, windowsDriveListAnswer } from '../../../../../test-support/vlc-answers';
+import { posixFolderAnswer } from '../../../../../test-support/vlc-answers';
 import { BrowseComponent } from './browse.component';
 
-type Answer = HttpGetResponse | Error | 'hang';
-const json = (body: unknown): HttpGetResponse => ({ status: 200, body: JSON.stringify(body) });
-const BROWSE_ERROR_PAGE_ANSWER: HttpGetResponse = { status: 200, body: BROWSE_ERROR_PAGE };
 /** A folder VLC lists with one subfolder, so each listing can be told from the others. */
-const folderAnswer = (dir: string) => json({ element: [{ type: 'dir', path: `${dir}/sub`, name: 'sub' }] });
-
-/**
- * VLC as the transport meets it: browse answers by directory (a listing of one subfolder unless set), the
- * drive list for the empty directory on a Windows host, and answers that a test holds back until it lets go.
- */
-class FakeVlc implements HttpTransport {
-  windows = false;
-  status: Answer = json({ state: 'stopped' });
-  readonly browse = new Map<string, Answer>();
-  /** The directories asked for, in order. */
-  readonly listed: string[] = [];
-  private readonly held = new Map<string, Array<() => void>>();
-  private readonly holding = new Set<string>();
-
-  hold(dir: string): void {
-    this.holding.add(dir);
-  }
-
-  release(dir: string): void {
-    this.holding.delete(dir);
-    for (const go of this.held.get(dir) ?? []) go();
-    this.held.delete(dir);
-  }
-
-  async get(request: HttpGetRequest): Promise<HttpGetResponse> {
-    const url = new URL(request.url);
-    let answer = this.status;
-    if (url.pathname === '/requests/browse.json') {
-      const dir = decodeURIComponent(url.search.replace(/^\?dir=/, ''));
-      this.listed.push(dir);
-      if (this.holding.has(dir)) {
-        await new Promise<void>((resolve) => this.held.set(dir, [...(this.held.get(dir) ?? []), resolve]));
-      }
-      answer =
-        this.browse.get(dir) ??
-        (dir === '' ? (this.windows ? json(windowsDriveListAnswer()) : BROWSE_ERROR_PAGE_ANSWER) : folderAnswer(dir));
-    }
-    if (answer === 'hang') {
-      return new Promise((_, reject) => request.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-    }
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
+const folderAnswer = (dir: string) => jsonAnswer({ element: [{ type: 'dir', path: `${dir}/sub`, name: 'sub' }] });
 
 /** Lets the fake's answers, the listing and the redraw run to their end. */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
@@ -82,6 +36,9 @@ describe('BrowseComponent', () => {
 
   beforeEach(async () => {
     vlc = new FakeVlc();
+    // Every folder but the drive list is one VLC lists, unless a test sets its answer.
+    const driveListOrErrorPage = vlc.unlisted;
+    vlc.unlisted = (dir) => (dir === '' ? driveListOrErrorPage(dir) : folderAnswer(dir));
     platform = fakePlatform({ http: vlc });
     TestBed.configureTestingModule({
       providers: [
@@ -128,7 +85,8 @@ describe('BrowseComponent', () => {
     return found as HTMLIonButtonElement;
   };
   const directoryText = () => element.querySelector('.directory')?.textContent?.trim();
-  const shownTitles = () => browse.media().files.map((record) => record.title);
+  const shownTitles = () => browse.files().map((record) => record.title);
+  const shownPaths = () => browse.files().map((record) => record.path);
 
   describe('updatePreviousDir', () => {
     it.each<[boolean, string, string]>([
@@ -201,7 +159,7 @@ describe('BrowseComponent', () => {
 
     it('walks up level by level while VLC answers without a listing, and stops at the root', async () => {
       for (const dir of ['/media/films/missing', '/media/films', '/media', '/']) {
-        vlc.browse.set(dir, BROWSE_ERROR_PAGE_ANSWER);
+        vlc.browse.set(dir, BROWSE_ERROR_ANSWER);
       }
       await render('/media/films/missing');
       await connect(false);
@@ -212,8 +170,8 @@ describe('BrowseComponent', () => {
     });
 
     it('walks up once and shows the parent when only the directory itself is gone', async () => {
-      vlc.browse.set('/media/films/missing', json({ elements: [] }));
-      vlc.browse.set('/media/films', json(posixFolderAnswer()));
+      vlc.browse.set('/media/films/missing', jsonAnswer({ elements: [] }));
+      vlc.browse.set('/media/films', jsonAnswer(posixFolderAnswer()));
       await render('/media/films/missing');
       await connect(false);
       await settle(fixture);
@@ -221,7 +179,7 @@ describe('BrowseComponent', () => {
       expect(shownTitles()).toContain('Empty');
     });
 
-    it.each<[string, Answer]>([
+    it.each<[string, FakeAnswer]>([
       ['a time-out', 'hang'],
       ['a transport failure', new Error('network is unreachable')],
       ['a refused password', { status: 401, body: '' }],
@@ -231,7 +189,7 @@ describe('BrowseComponent', () => {
       await connect(false);
       expect(shownTitles()).toEqual(['sub']);
       vlc.browse.set('/media/films', answer);
-      await browse.refreshDirectory(true);
+      await browse.refreshDirectory({ byButton: true });
       await settle(fixture);
       expect(config.currentDir).toBe('/media/films');
       expect(vlc.listed).toEqual(['/media/films', '/media/films']);
@@ -242,8 +200,8 @@ describe('BrowseComponent', () => {
     it('drops an answer that arrives after a disconnect: no walk up, flags cleared at once', async () => {
       await render('/media');
       await connect(false);
-      vlc.browse.set('/media/gone', BROWSE_ERROR_PAGE_ANSWER);
-      vlc.hold('/media/gone');
+      vlc.browse.set('/media/gone', BROWSE_ERROR_ANSWER);
+      vlc.hold({ dir: '/media/gone' });
       config.currentDir = '/media/gone';
       await settle(fixture);
       expect(browse.loading()).toBe(true);
@@ -253,7 +211,7 @@ describe('BrowseComponent', () => {
       await fixture.whenStable();
       expect(browse.loading()).toBe(false);
       expect(directoryText()).toBe('/media/gone');
-      vlc.release('/media/gone');
+      vlc.release({ dir: '/media/gone' });
       await settle(fixture);
       expect(config.currentDir).toBe('/media/gone');
       expect(vlc.listed).toEqual(['/media', '/media/gone']);
@@ -263,39 +221,57 @@ describe('BrowseComponent', () => {
     it('does not walk up from a directory answered while the link is reconnecting', async () => {
       await render('/media');
       await connect(false);
-      vlc.browse.set('/media/gone', BROWSE_ERROR_PAGE_ANSWER);
-      vlc.hold('/media/gone');
+      vlc.browse.set('/media/gone', BROWSE_ERROR_ANSWER);
+      vlc.hold({ dir: '/media/gone' });
       config.currentDir = '/media/gone';
       await settle(fixture);
       vlc.status = new Error('network is unreachable');
       await vlcHttp.pollStatus();
       await vlcHttp.pollStatus();
       expect(vlcHttp.connectionStatus()).toBe(CONNECTION_RECONNECTING);
-      vlc.release('/media/gone');
+      vlc.release({ dir: '/media/gone' });
       await settle(fixture);
       expect(config.currentDir).toBe('/media/gone');
       expect(vlc.listed).toEqual(['/media', '/media/gone']);
       expect(browse.loading()).toBe(false);
     });
 
-    it('drops the answer of an earlier directory that arrives after the newer one', async () => {
+    it('drops the answer of an earlier directory that arrives while the newer one is pending', async () => {
       await render('/media');
       await connect(false);
-      vlc.hold('/media/a');
+      vlc.hold({ dir: '/media/a' });
+      vlc.hold({ dir: '/media/b' });
       config.currentDir = '/media/a';
       config.currentDir = '/media/b';
       await settle(fixture);
-      expect(browse.media().files.map((record) => record.path)).toEqual(['/media/b/sub']);
-      vlc.release('/media/a');
+      vlc.release({ dir: '/media/a' });
       await settle(fixture);
-      expect(browse.media().files.map((record) => record.path)).toEqual(['/media/b/sub']);
+      expect(shownPaths()).toEqual(['/media/sub']);
+      expect(browse.loading()).toBe(true);
+      vlc.release({ dir: '/media/b' });
+      await settle(fixture);
+      expect(shownPaths()).toEqual(['/media/b/sub']);
+      expect(browse.loading()).toBe(false);
+    });
+
+    it('drops the answer of an earlier directory that arrives after the newer one', async () => {
+      await render('/media');
+      await connect(false);
+      vlc.hold({ dir: '/media/a' });
+      config.currentDir = '/media/a';
+      config.currentDir = '/media/b';
+      await settle(fixture);
+      expect(shownPaths()).toEqual(['/media/b/sub']);
+      vlc.release({ dir: '/media/a' });
+      await settle(fixture);
+      expect(shownPaths()).toEqual(['/media/b/sub']);
       expect(browse.loading()).toBe(false);
     });
 
     it('spins the Refresh icon until its answer, ignores a second tap, and leaves Back and find as they were', async () => {
       await render('/media');
       await connect(false);
-      vlc.hold('/media');
+      vlc.hold({ dir: '/media' });
       button(en.BUTTON.REFRESH).click();
       button(en.BUTTON.REFRESH).click();
       await settle(fixture);
@@ -304,7 +280,7 @@ describe('BrowseComponent', () => {
       expect(button(en.BUTTON.REFRESH).querySelector('app-icon')?.classList).toContain('spin');
       expect(button(en.BACK).disabled).toBe(false);
       expect(button(en.BUTTON.FIND).disabled).toBe(false);
-      vlc.release('/media');
+      vlc.release({ dir: '/media' });
       await settle(fixture);
       expect(browse.refreshing()).toBe(false);
       expect(button(en.BUTTON.REFRESH).querySelector('app-icon')?.classList).not.toContain('spin');
@@ -313,17 +289,17 @@ describe('BrowseComponent', () => {
     it('lists a directory chosen while a refresh is under way, and drops the refresh', async () => {
       await render('/media');
       await connect(false);
-      vlc.hold('/media');
+      vlc.hold({ dir: '/media' });
       await fixture.whenStable();
       button(en.BUTTON.REFRESH).click();
       config.currentDir = '/media/b';
       await settle(fixture);
       expect(vlc.listed).toEqual(['/media', '/media', '/media/b']);
-      expect(browse.media().files.map((record) => record.path)).toEqual(['/media/b/sub']);
+      expect(shownPaths()).toEqual(['/media/b/sub']);
       expect([browse.loading(), browse.refreshing()]).toEqual([false, false]);
-      vlc.release('/media');
+      vlc.release({ dir: '/media' });
       await settle(fixture);
-      expect(browse.media().files.map((record) => record.path)).toEqual(['/media/b/sub']);
+      expect(shownPaths()).toEqual(['/media/b/sub']);
     });
   });
 
@@ -351,6 +327,15 @@ describe('BrowseComponent', () => {
       await settle(fixture);
       expect(element.querySelector('.find')).toBeNull();
     });
+  });
+
+  it('stops listening to the link and the store when the tab goes', async () => {
+    await render('/media');
+    fixture.destroy();
+    await connect(false);
+    config.currentDir = '/media/films';
+    await settle(fixture);
+    expect(vlc.listed).toEqual([]);
   });
 
   it('names Back and Refresh also where their labels are hidden', async () => {

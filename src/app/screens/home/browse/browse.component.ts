@@ -1,19 +1,21 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { arrowBack, refresh, search } from 'ionicons/icons';
-import type { ListingResult } from '../../../settings/settings-record';
+import { listenUntilDestroyed } from '../../../core/named-events';
+import type { MediaRecord } from '../../../library/media-record';
 import { ConfigService } from '../../../settings/config.service';
 import { ToastService } from '../../../i18n/toast.service';
 import { CONNECTION_CONNECTED } from '../../../vlc/connection-status';
-import type { DirectoryMedia } from '../../../vlc/directory-listing';
+import type { DirectoryMedia } from '../../../vlc/directory-media';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
 import { TmdbService } from '../../../metadata/tmdb.service';
 import { MediaListComponent } from '../../media-list/media-list.component';
 import { normalizeDir, parentDirOf, previousDirOf } from './browse-paths';
 import { TAB_LAYOUT_STYLES } from '../../media-list/tab-layout';
-import { IconComponent, registerIcons } from '../../../ui/icon/icon.component';
+import { IconComponent } from '../../../ui/icon/icon.component';
+import { CellDirective, GridComponent } from '../../../ui/grid/grid.component';
+import { MediaActions } from '../../../navigation/media-actions';
 
 /** The listing under way: the directory asked for, and whether the Refresh button asked. */
 interface PendingListing {
@@ -22,9 +24,16 @@ interface PendingListing {
   byButton: boolean;
 }
 
+export interface RefreshDirectoryOptions {
+  /** The Refresh button asks: while its listing runs, it does nothing. */
+  byButton?: boolean;
+}
+
+const NO_FILES: MediaRecord[] = [];
+
 /**
- * The browse tab: the directories and media files of the VLC host, from the stored `currentDir`. Lives as
- * long as the home page, so its listeners stay registered.
+ * The browse tab: the directories and media files of the VLC host, from the stored `currentDir`; a listing
+ * shows its records as the library answers for them.
  *
  * Only the newest listing counts: an answer for an earlier request, or one that arrives after a disconnect,
  * is dropped. A directory VLC answers without a listing is left one level up; a request that fails (no
@@ -33,10 +42,10 @@ interface PendingListing {
 @Component({
   selector: 'app-browse',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IconComponent, TranslatePipe, MediaListComponent],
+  imports: [IonButton, IconComponent, GridComponent, CellDirective, TranslatePipe, MediaListComponent],
   template: `
-    <div class="bar bar-row">
-      <div class="cell cell-2">
+    <div class="bar" appGrid>
+      <div [appCell]="2">
         <ion-button
           expand="block"
           fill="outline"
@@ -49,21 +58,21 @@ interface PendingListing {
           <span class="wide-label">{{ 'BACK' | translate }}</span>
         </ion-button>
       </div>
-      <div class="cell cell-8 directory">
+      <div class="directory" [appCell]="8">
         @if (loading()) {
           <app-icon name="refresh" class="spin"></app-icon>
         } @else {
           <small>{{ currentDir() || ('YOUR_COMPUTER' | translate) }}</small>
         }
       </div>
-      <div class="cell cell-2">
+      <div [appCell]="2">
         <ion-button
           expand="block"
           fill="outline"
           color="success"
           [disabled]="loading()"
           [attr.aria-label]="'BUTTON.REFRESH' | translate"
-          (click)="refreshDirectory(true)"
+          (click)="refreshDirectory({ byButton: true })"
         >
           <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
           <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
@@ -82,7 +91,15 @@ interface PendingListing {
         {{ 'BUTTON.FIND' | translate }}
       </ion-button>
     }
-    <app-media-list class="list" [files]="media().files" [revision]="mediaRevision()" />
+    <app-media-list
+      class="list"
+      [files]="files()"
+      [canOpen]="actions.canOpen"
+      (openRequest)="actions.open($event)"
+      (playRequest)="actions.play($event)"
+      (enqueueRequest)="actions.enqueue($event)"
+      (longPress)="actions.play($event)"
+    />
   `,
   styles: [
     TAB_LAYOUT_STYLES,
@@ -113,14 +130,17 @@ export class BrowseComponent {
   private readonly vlcControls = inject(VlcControlsService);
   private readonly tmdb = inject(TmdbService);
   private readonly toast = inject(ToastService);
+  protected readonly actions = inject(MediaActions);
 
-  private readonly writableMedia = signal<ListingResult>({ files: [], invalidPath: true });
+  private readonly writableMedia = signal<DirectoryMedia | null>(null);
   private readonly writablePreviousDir = signal('');
   private readonly pending = signal<PendingListing | null>(null);
   private seq = 0;
 
-  /** The last listing shown; its `files` may still fill after it was handed over. */
+  /** The last listing shown, null before one; its `files` may still fill after it was handed over. */
   readonly media = this.writableMedia.asReadonly();
+  /** The records shown. */
+  readonly files = computed(() => this.media()?.files() ?? NO_FILES);
   /** The target of Back. */
   readonly previousDir = this.writablePreviousDir.asReadonly();
   /** A listing for a change of directory or a new connection is under way. */
@@ -129,16 +149,13 @@ export class BrowseComponent {
   readonly refreshing = computed(() => this.pending()?.byButton === true);
 
   protected readonly currentDir = this.config.signals.currentDir;
-  /** Bumped when the shown listing's `files` has filled in place. */
-  protected readonly mediaRevision = signal(0);
   protected readonly backDisabled = computed(() => this.loading() || this.currentDir().length <= 1);
 
   constructor() {
-    registerIcons({ arrowBack, refresh, search });
     this.updatePreviousDir();
-    this.vlcHttp.addEventListener('connected', () => void this.refreshDirectory());
-    this.vlcHttp.addEventListener('disconnected', () => this.pending.set(null));
-    this.config.addEventListener('currentDir', () => {
+    listenUntilDestroyed(this.vlcHttp, 'connected', () => void this.refreshDirectory());
+    listenUntilDestroyed(this.vlcHttp, 'disconnected', () => this.pending.set(null));
+    listenUntilDestroyed(this.config, 'currentDir', () => {
       this.updatePreviousDir();
       void this.refreshDirectory();
     });
@@ -152,7 +169,7 @@ export class BrowseComponent {
    * Lists `currentDir`. A second tap on Refresh while its listing runs does nothing; any other call lists the
    * directory stored now, and the answers of earlier listings are dropped.
    */
-  async refreshDirectory(byButton = false): Promise<void> {
+  async refreshDirectory({ byButton = false }: RefreshDirectoryOptions = {}): Promise<void> {
     if (this.vlcHttp.connectionStatus() !== CONNECTION_CONNECTED) return;
     if (byButton && this.pending() !== null) return;
     const isWindows = this.vlcHttp.isWindows();
@@ -176,9 +193,6 @@ export class BrowseComponent {
     if (result === null || result.requestFailed) return;
 
     this.writableMedia.set(result);
-    void result.filled.then(() => {
-      if (this.media() === result) this.mediaRevision.update((n) => n + 1);
-    });
     if (result.invalidPath && this.vlcHttp.connectionStatus() === CONNECTION_CONNECTED) {
       const parent = parentDirOf(dir, isWindows);
       if (parent !== dir) this.config.currentDir = parent;

@@ -7,6 +7,7 @@ import type { MediaRecord } from '../../../library/media-record';
 import { ConfigService } from '../../../settings/config.service';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import { NowPlayingService } from '../../../vlc/now-playing.service';
 import { MEDIA_VIEWER } from '../../../navigation/media-opener';
 import type { VlcStatus } from '../../../vlc/vlc-status';
 import { fakePlatform } from '../../../../../test-support/fake-platform';
@@ -27,7 +28,6 @@ function fakeLink() {
   const status = signal<VlcStatus | null>({});
   return {
     status,
-    currentPlaylistFile: signal<MediaRecord | null>(null),
     subtitleTrack: signal(-1),
     setVolume: vi.fn((volume: number) => status.update((current) => ({ ...current, volume }))),
   };
@@ -56,6 +56,7 @@ function fakeControls(log: string[]) {
 async function render(options: { status?: VlcStatus | null; live?: boolean; collapsed?: boolean } = {}) {
   const log: string[] = [];
   const link = fakeLink();
+  const nowPlaying = { currentPlaylistFile: signal<MediaRecord | null>(null) };
   const controls = fakeControls(log);
   const viewer = { viewMedia: vi.fn() };
   link.setVolume.mockImplementation((volume: number) => {
@@ -69,6 +70,7 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
       provideTestTranslations({ en }),
       fakePlatform().providers,
       { provide: VlcHttpService, useValue: link },
+      { provide: NowPlayingService, useValue: nowPlaying },
       { provide: VlcControlsService, useValue: controls },
       { provide: MEDIA_VIEWER, useValue: viewer },
     ],
@@ -77,7 +79,7 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
   const config = TestBed.inject(ConfigService);
   if (options.collapsed) config.remoteExpanded = true;
   if (options.status !== undefined) link.status.set(options.status);
-  if (options.live) link.currentPlaylistFile.set(fileRecord('Night & Day #1 – Ünïcode.mkv', 1));
+  if (options.live) nowPlaying.currentPlaylistFile.set(fileRecord('Night & Day #1 – Ünïcode.mkv', 1));
   const fixture = TestBed.createComponent(RemotePanelComponent);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
@@ -113,6 +115,7 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
     element,
     config,
     link,
+    nowPlaying,
     controls,
     viewer,
     log,
@@ -149,12 +152,12 @@ describe('RemotePanelComponent', () => {
 
     it('turns live when the link knows the playing file, and inert again when it forgets it', async () => {
       const panel = await render({ status: PLAYING });
-      await panel.update(() => panel.link.currentPlaylistFile.set(fileRecord('a.mkv', 1)));
+      await panel.update(() => panel.nowPlaying.currentPlaylistFile.set(fileRecord('a.mkv', 1)));
       expect(panel.body().hasAttribute('aria-disabled')).toBe(false);
       expect(panel.body().hasAttribute('inert')).toBe(false);
       expect(panel.titleBar().textContent?.trim()).toBe('Night & Day #1 – Ünïcode.mkv');
       expect(panel.button(en.REMOTE.PAUSE)).toBeTruthy();
-      await panel.update(() => panel.link.currentPlaylistFile.set(null));
+      await panel.update(() => panel.nowPlaying.currentPlaylistFile.set(null));
       expect(panel.body().getAttribute('aria-disabled')).toBe('true');
     });
 
@@ -347,7 +350,7 @@ describe('RemotePanelComponent', () => {
       const details = panel.button(en.HEADER.MEDIA_DETAILS);
       expect(details.disabled).toBe(false);
       details.click();
-      expect(panel.viewer.viewMedia).toHaveBeenCalledWith(panel.link.currentPlaylistFile());
+      expect(panel.viewer.viewMedia).toHaveBeenCalledWith(panel.nowPlaying.currentPlaylistFile());
     });
 
     it('the media details button is disabled while no file is playing', async () => {

@@ -1,52 +1,32 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { RippleDirective } from '../../../ui/ripple/ripple.directive';
+import { IconButtonComponent } from '../../../ui/icon-button/icon-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  caretBack,
-  caretForward,
-  chatboxOutline,
-  chevronDown,
-  chevronUp,
-  close,
-  contract,
-  expand,
-  infinite,
-  informationCircleOutline,
-  pause,
-  play,
-  playBack,
-  playForward,
-  playSkipBack,
-  playSkipForward,
-  repeat,
-  shuffle,
-  volumeHigh,
-  volumeLow,
-} from 'ionicons/icons';
 import { Clock, type TimerHandle } from '../../../core/clock';
 import { ConfigService } from '../../../settings/config.service';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import { NowPlayingService } from '../../../vlc/now-playing.service';
 import type { VlcStatus } from '../../../vlc/vlc-status';
 import { MEDIA_VIEWER } from '../../../navigation/media-opener';
 import { TimeFormat } from '../../media-list/time-format.pipe';
 import { RangeElement } from './range-element.directive';
 import { repeatControl, volumeStep } from './repeat-control';
-import { IconComponent, registerIcons } from '../../../ui/icon/icon.component';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 /** How long a slider's value must rest before it is sent. */
 export const SLIDER_SETTLE_MS = 250;
 
 /**
- * What VLC is playing, with the player's controls. Live while the link knows the playing file; otherwise
- * inert: the same layout at rest, dimmed, taking no touches. The body collapses by `remoteExpanded`
- * (true means collapsed).
+ * What VLC is playing, with the player's controls. Live while the now-playing service knows the playing
+ * file; otherwise inert: the same layout at rest, dimmed, taking no touches. The body collapses by
+ * `remoteExpanded` (true means collapsed).
  */
 @Component({
   selector: 'app-remote-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent, RippleDirective, RangeElement, TranslatePipe, TimeFormat],
+  imports: [IconComponent, IconButtonComponent, RippleDirective, RangeElement, TranslatePipe, TimeFormat],
   template: `
     <button
       type="button"
@@ -83,8 +63,7 @@ export const SLIDER_SETTLE_MS = 250;
         <div class="slider-row">
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekLong() }"
             (click)="seek('-' + seekLong())"
           >
@@ -92,8 +71,7 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekShort() }"
             (click)="seek('-' + seekShort())"
           >
@@ -122,8 +100,7 @@ export const SLIDER_SETTLE_MS = 250;
           </div>
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekShort() }"
             (click)="seek('+' + seekShort())"
           >
@@ -131,8 +108,7 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekLong() }"
             (click)="seek('+' + seekLong())"
           >
@@ -143,8 +119,7 @@ export const SLIDER_SETTLE_MS = 250;
         <div class="slider-row">
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="'REMOTE.VOLUME_DOWN' | translate"
             (click)="stepVolume('-')"
           >
@@ -166,8 +141,7 @@ export const SLIDER_SETTLE_MS = 250;
           }
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="'REMOTE.VOLUME_UP' | translate"
             (click)="stepVolume('+')"
           >
@@ -178,8 +152,7 @@ export const SLIDER_SETTLE_MS = 250;
         <div class="buttons">
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [disabled]="!canViewMedia()"
             [attr.aria-label]="'HEADER.MEDIA_DETAILS' | translate"
             (click)="viewMedia()"
@@ -188,8 +161,7 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="'REMOTE.PREVIOUS' | translate"
             (click)="controls.skipBack()"
           >
@@ -197,8 +169,7 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
             (click)="controls.togglePlayState(shown().state)"
           >
@@ -206,8 +177,7 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="'REMOTE.NEXT' | translate"
             (click)="controls.skipForward()"
           >
@@ -215,8 +185,7 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
           <button
             type="button"
-            appRipple
-            class="icon-button"
+            appIconButton
             [attr.aria-label]="(fullscreen() ? 'REMOTE.EXIT_FULLSCREEN' : 'REMOTE.FULLSCREEN') | translate"
             (click)="controls.toggleFullscreen()"
           >
@@ -224,8 +193,8 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
           <button
             type="button"
-            appRipple
-            class="icon-button marked"
+            appIconButton
+            class="marked"
             [disabled]="!live()"
             [attr.aria-label]="
               subtitleNumber()
@@ -245,8 +214,8 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
           <button
             type="button"
-            appRipple
-            class="icon-button marked"
+            appIconButton
+            class="marked"
             [disabled]="!repeatState().action"
             [attr.aria-label]="repeatState().name | translate"
             (click)="toggleRepeatState()"
@@ -299,61 +268,6 @@ export const SLIDER_SETTLE_MS = 250;
       font-weight: 600;
       text-align: start;
       cursor: pointer;
-    }
-    /*
-     * Ionic's clear icon-only button in the Material look, drawn as a plain button: the panel always shows
-     * thirteen of them, and Ionic's element costs a shadow root and a rendering cycle each.
-     */
-    .icon-button {
-      position: relative;
-      overflow: hidden;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      flex: none;
-      min-width: clamp(30px, 2.86em, 60px);
-      min-height: clamp(30px, 2.86em, 60px);
-      margin: 0;
-      padding: 0;
-      border: 0;
-      border-radius: 4px;
-      background: transparent;
-      color: var(--ion-color-dark);
-      font-family: inherit;
-      font-size: 0.875rem;
-      font-weight: 500;
-      letter-spacing: 0.06em;
-      text-transform: uppercase;
-      -webkit-font-smoothing: antialiased;
-      -moz-osx-font-smoothing: grayscale;
-      cursor: pointer;
-    }
-    .icon-button > app-icon {
-      font-size: clamp(15.104px, 1.6em, 43.008px);
-    }
-    .icon-button::after {
-      content: '';
-      position: absolute;
-      inset: 0;
-      background: currentColor;
-      opacity: 0;
-      pointer-events: none;
-    }
-    .icon-button:focus-visible {
-      outline: none;
-    }
-    .icon-button:focus-visible::after {
-      opacity: 0.12;
-    }
-    @media (any-hover: hover) {
-      .icon-button:hover::after {
-        opacity: 0.04;
-      }
-    }
-    .icon-button:disabled {
-      cursor: default;
-      opacity: 0.5;
-      pointer-events: none;
     }
     .title-bar:focus-visible {
       outline: 3px solid #000;
@@ -443,12 +357,13 @@ export const SLIDER_SETTLE_MS = 250;
 })
 export class RemotePanelComponent {
   private readonly vlcHttp = inject(VlcHttpService);
+  private readonly nowPlaying = inject(NowPlayingService);
   private readonly config = inject(ConfigService);
   private readonly clock = inject(Clock);
   protected readonly controls = inject(VlcControlsService);
   private readonly mediaViewer = inject(MEDIA_VIEWER);
 
-  protected readonly live = computed(() => this.vlcHttp.currentPlaylistFile() !== null);
+  protected readonly live = computed(() => this.nowPlaying.currentPlaylistFile() !== null);
   protected readonly canViewMedia = computed(() => this.live() && this.mediaViewer !== null);
   /** The status the body draws: the inert panel draws the player at rest, as does an absent status. */
   protected readonly shown = computed<VlcStatus>(() => (this.live() ? (this.vlcHttp.status() ?? {}) : {}));
@@ -487,28 +402,6 @@ export class RemotePanelComponent {
   private volumeTimer: TimerHandle | null = null;
 
   constructor() {
-    registerIcons({
-      caretBack,
-      caretForward,
-      chatboxOutline,
-      chevronDown,
-      chevronUp,
-      close,
-      contract,
-      expand,
-      infinite,
-      informationCircleOutline,
-      pause,
-      play,
-      playBack,
-      playForward,
-      playSkipBack,
-      playSkipForward,
-      repeat,
-      shuffle,
-      volumeHigh,
-      volumeLow,
-    });
     inject(DestroyRef).onDestroy(() => {
       this.clock.clearTimeout(this.seekTimer);
       this.clock.clearTimeout(this.volumeTimer);
@@ -517,7 +410,7 @@ export class RemotePanelComponent {
 
   /** The details of the file VLC is playing. */
   protected viewMedia(): void {
-    const playing = this.vlcHttp.currentPlaylistFile();
+    const playing = this.nowPlaying.currentPlaylistFile();
     if (playing) void this.mediaViewer?.viewMedia(playing);
   }
 

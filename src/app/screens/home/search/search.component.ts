@@ -10,9 +10,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -24,6 +21,8 @@ import { ConfigService } from '../../../settings/config.service';
 import { MediaListComponent } from '../../media-list/media-list.component';
 import { MediaSearchFilter, mediaOrderBy } from './media-search-filter';
 import { TAB_LAYOUT_STYLES } from '../../media-list/tab-layout';
+import { MediaActions } from '../../../navigation/media-actions';
+import { CellDirective, GridComponent } from '../../../ui/grid/grid.component';
 
 /** How long the typed text must rest before it becomes the search. */
 export const QUERY_REST_MS = 300;
@@ -36,56 +35,57 @@ export const QUERY_REST_MS = 300;
 @Component({
   selector: 'app-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonSelect, IonSelectOption, IonSearchbar, TranslatePipe, MediaListComponent],
+  imports: [GridComponent, CellDirective, IonSelect, IonSelectOption, IonSearchbar, TranslatePipe, MediaListComponent],
   template: `
-    <ion-grid class="bar">
-      <ion-row>
-        <ion-col size="12" sizeSm="4">
-          <!-- Ionic reads the select's name once, so a new name (another language) takes a new select. -->
-          @for (name of [texts().orderBy]; track name) {
-            <ion-select
-              class="order"
-              interface="alert"
-              fill="outline"
-              [attr.aria-label]="name"
-              [interfaceOptions]="{ header: name }"
-              [cancelText]="'BUTTON.CANCEL' | translate"
-              [okText]="'BUTTON.SAVE' | translate"
-              [value]="orderKey()"
-              (ionChange)="chooseOrder($event.detail.value)"
-            >
-              @for (order of orders; track order.key) {
-                <ion-select-option [value]="order.key"
-                  >{{ order.arrow }} {{ order.title | translate }}</ion-select-option
-                >
-              }
-            </ion-select>
-          }
-        </ion-col>
-        <ion-col size="12" sizeSm="8">
-          <ion-searchbar
-            #searchbar
-            class="query"
-            showClearButton="always"
-            [placeholder]="texts().placeholder"
-            [value]="draft()"
-            (ionInput)="typed($event.detail.value)"
-          ></ion-searchbar>
-        </ion-col>
-      </ion-row>
-    </ion-grid>
+    <div class="bar" appGrid>
+      <div [appCell]="{ xs: 12, sm: 4 }">
+        <!-- Ionic reads the select's name once, so a new name (another language) takes a new select. -->
+        @for (name of [texts().orderBy]; track name) {
+          <ion-select
+            class="order"
+            interface="alert"
+            fill="outline"
+            [attr.aria-label]="name"
+            [interfaceOptions]="{ header: name }"
+            [cancelText]="'BUTTON.CANCEL' | translate"
+            [okText]="'BUTTON.SAVE' | translate"
+            [value]="orderKey()"
+            (ionChange)="chooseOrder($event.detail.value)"
+          >
+            @for (order of orders; track order.key) {
+              <ion-select-option [value]="order.key">{{ order.arrow }} {{ order.title | translate }}</ion-select-option>
+            }
+          </ion-select>
+        }
+      </div>
+      <div [appCell]="{ xs: 12, sm: 8 }">
+        <ion-searchbar
+          #searchbar
+          class="query"
+          showClearButton="always"
+          [placeholder]="texts().placeholder"
+          [value]="draft()"
+          (ionInput)="typed($event.detail.value)"
+        ></ion-searchbar>
+      </div>
+    </div>
     @if (results(); as files) {
-      <app-media-list class="list" [files]="files" />
+      <app-media-list
+        class="list"
+        [files]="files"
+        [canOpen]="actions.canOpen"
+        (openRequest)="actions.open($event)"
+        (playRequest)="actions.play($event)"
+        (enqueueRequest)="actions.enqueue($event)"
+        (longPress)="actions.play($event)"
+      />
     }
   `,
   styles: [
     TAB_LAYOUT_STYLES,
     `
-      .bar ion-row {
-        align-items: center;
-      }
-      .bar ion-col {
-        padding: 2px 4px;
+      .bar {
+        --app-grid-cell-padding: 2px 4px;
       }
       .order {
         --border-color: var(--ion-color-medium);
@@ -105,6 +105,7 @@ export class SearchComponent {
   private readonly config = inject(ConfigService);
   private readonly mediaStorage = inject(MediaStorageService);
   private readonly clock = inject(Clock);
+  protected readonly actions = inject(MediaActions);
   private readonly translate = inject(TranslateService);
   private readonly searchbar = viewChild.required<string, ElementRef<HTMLIonSearchbarElement>>('searchbar', {
     read: ElementRef,
