@@ -79,7 +79,7 @@ export async function connectedLink(
   const vlcHttp = TestBed.inject(VlcHttpService);
   const mediaStorage = TestBed.inject(MediaStorageService);
   await mediaStorage.loaded;
-  await vlcHttp.tryNetworkConnect(true);
+  await vlcHttp.tryNetworkConnect({ silent: true });
   return {
     vlcHttp,
     vlcControls: TestBed.inject(VlcControlsService),

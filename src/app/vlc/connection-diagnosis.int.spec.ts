@@ -157,7 +157,7 @@ describe.each(EDITIONS)('why a connection failed, in $edition', ({ transport }) 
     async ({ connection, diagnosis }) => {
       const link = await linkWith(transport(), connection());
 
-      await expect(link.tryNetworkConnect(false)).rejects.toThrow();
+      await expect(link.tryNetworkConnect()).rejects.toThrow();
 
       expect(link.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
       expect(link.connectionDiagnosis()).toEqual(diagnosis());
@@ -171,7 +171,7 @@ describe.each(EDITIONS)('why a connection failed, in $edition', ({ transport }) 
     try {
       // The scan around 127.0.0.200 tries .219 first, then the 39 others, where nothing listens.
       const link = await linkWith(transport(), { password: 'wrong' }, '127.0.0.200');
-      await link.tryNetworkConnect(false);
+      await link.tryNetworkConnect();
       expect(link.connectionDiagnosis()).toEqual({ problem: 'wrong-password', address: `${host}:8080` });
     } finally {
       await refusing.stop();
@@ -181,7 +181,7 @@ describe.each(EDITIONS)('why a connection failed, in $edition', ({ transport }) 
   it('counts the addresses a scan that found nothing tried, and names its base address', async () => {
     // Around 127.0.0.150: .169 down to .130, where nothing listens.
     const link = await linkWith(transport(), { password: 'pw' }, '127.0.0.150');
-    await link.tryNetworkConnect(false);
+    await link.tryNetworkConnect();
     expect(link.connectionDiagnosis()).toEqual({ problem: 'nothing-found', tried: 40, base: '127.0.0.150' });
   });
 });
@@ -205,7 +205,7 @@ describe("targets the web edition's server refuses", () => {
       connect.mockClear();
       const link = await linkWith(new ForwardedTransport(webOrigin), { address, password: 'pw' });
 
-      await expect(link.tryNetworkConnect(false)).rejects.toThrow();
+      await expect(link.tryNetworkConnect()).rejects.toThrow();
 
       expect(link.connectionDiagnosis()).toEqual(diagnosis);
       expect(connect).not.toHaveBeenCalled();

@@ -80,7 +80,7 @@ describe('connecting: the connection walk', () => {
       useConnection({ address: '192.168.1.20', password: 'pw' });
       const connected = vi.fn();
       vlc.addEventListener('connected', connected);
-      await vlc.tryNetworkConnect(false);
+      await vlc.tryNetworkConnect();
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
       expect(config.connection.lastConnect).toBe('192.168.1.20');
       expect(connected).toHaveBeenCalledTimes(1);
@@ -96,7 +96,7 @@ describe('connecting: the connection walk', () => {
       useConnection({ address: '192.168.1.20', lastConnect: '192.168.1.31', password: 'pw' });
       const disconnected = vi.fn();
       vlc.addEventListener('disconnected', disconnected);
-      await expect(vlc.tryNetworkConnect(false)).rejects.toThrow('ECONNREFUSED');
+      await expect(vlc.tryNetworkConnect()).rejects.toThrow('ECONNREFUSED');
       expect(statusRequests()).toEqual([
         'http://192.168.1.31:8080/requests/status.json',
         'http://192.168.1.20:8080/requests/status.json',
@@ -110,14 +110,14 @@ describe('connecting: the connection walk', () => {
 
     it('shows nothing when silent', async () => {
       useConnection({ address: '192.168.1.20', password: 'pw' });
-      await expect(vlc.tryNetworkConnect(true)).rejects.toThrow();
+      await expect(vlc.tryNetworkConnect({ silent: true })).rejects.toThrow();
       await vi.advanceTimersByTimeAsync(0);
       expect(toasts()).toEqual([]);
     });
 
     it('asks for the connection information when there is neither address nor password, changing nothing', async () => {
       useConnection({});
-      await expect(vlc.tryNetworkConnect(false)).rejects.toThrow();
+      await expect(vlc.tryNetworkConnect()).rejects.toThrow();
       expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
       expect(http.requests).toEqual([]);
       await vi.advanceTimersByTimeAsync(0);
@@ -196,7 +196,7 @@ describe('connecting: the connection walk', () => {
       platform.hostAddress.address = '192.168.1.10';
       network.hosts.set('192.168.1.27:8080', { password: 'pw', windows: false });
       useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
-      await vlc.tryNetworkConnect(true);
+      await vlc.tryNetworkConnect({ silent: true });
       expect(statusRequests().map((url) => new URL(url).hostname)).toEqual([
         '192.168.1.50',
         '192.168.1.29',
@@ -221,14 +221,14 @@ describe('connecting: the connection walk', () => {
       useConnection({ password: 'pw' });
       const lastConnect = computed(() => config.signals.connection().lastConnect);
       expect(lastConnect()).toBe('');
-      await vlc.tryNetworkConnect(true);
+      await vlc.tryNetworkConnect({ silent: true });
       expect(lastConnect()).toBe('192.168.1.27');
     });
 
     it('connects at the last address with the address left empty', async () => {
       network.hosts.set('192.168.1.50:8080', { password: 'pw', windows: true });
       useConnection({ lastConnect: '192.168.1.50', password: 'pw' });
-      await vlc.tryNetworkConnect(true);
+      await vlc.tryNetworkConnect({ silent: true });
       expect(config.connection).toMatchObject({ address: '', lastConnect: '192.168.1.50' });
       // the test, whose answer stands for the first status poll
       expect(statusRequests()).toEqual(['http://192.168.1.50:8080/requests/status.json']);
@@ -238,7 +238,7 @@ describe('connecting: the connection walk', () => {
       useConnection({ password: 'pw' });
       const disconnected = vi.fn();
       vlc.addEventListener('disconnected', disconnected);
-      await vlc.tryNetworkConnect(false);
+      await vlc.tryNetworkConnect();
       expect(statusRequests()).toHaveLength(40);
       expect(http.requests.every((r) => r.headers?.['Authorization'] === `Basic ${btoa(':pw')}`)).toBe(true);
       expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
@@ -254,7 +254,7 @@ describe('connecting: the connection walk', () => {
         new URL(request.url).hostname === '192.168.1.28'
           ? 'hang'
           : (network.answer(request) as ReturnType<FakeVlcNetwork['answer']>);
-      const scan = vlc.tryNetworkConnect(false);
+      const scan = vlc.tryNetworkConnect();
       await vi.advanceTimersByTimeAsync(0);
       expect(vlc.isSearchingNetwork()).toBe(true);
       vlc.cancelSearchNetwork();
@@ -268,8 +268,8 @@ describe('connecting: the connection walk', () => {
     it('runs one scan at a time: a second call refreshes the candidates and ends with the running scan', async () => {
       useConnection({ password: 'pw' });
       http.answerDelayMs = 10; // each candidate's test is still waiting when the next call comes
-      const first = vlc.tryNetworkConnect(true);
-      const second = vlc.tryNetworkConnect(true);
+      const first = vlc.tryNetworkConnect({ silent: true });
+      const second = vlc.tryNetworkConnect({ silent: true });
       const both = Promise.all([first, second]);
       await vi.advanceTimersByTimeAsync(41 * 10);
       await both;
@@ -284,7 +284,7 @@ describe('connecting: the connection walk', () => {
       useConnection({ password: 'pw' });
       config.currentDir = '/media/films';
       http.answerDelayMs = 10;
-      const scanned = vlc.tryNetworkConnect(true);
+      const scanned = vlc.tryNetworkConnect({ silent: true });
       await vi.advanceTimersByTimeAsync(41 * 10);
       await scanned;
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
@@ -302,7 +302,7 @@ describe('connecting: the connection walk', () => {
       await expect(vlc.scanFinished()).resolves.toBeUndefined();
       expect([vlc.isSearchingNetwork(), vlc.scanCandidatesLeft()]).toEqual([false, 0]);
       http.answerDelayMs = 10;
-      const scan = vlc.tryNetworkConnect(true);
+      const scan = vlc.tryNetworkConnect({ silent: true });
       await vi.advanceTimersByTimeAsync(0); // .29 under test
       expect([vlc.isSearchingNetwork(), vlc.scanCandidatesLeft()]).toEqual([true, 39]);
       await vi.advanceTimersByTimeAsync(10); // .28 under test
@@ -321,7 +321,7 @@ describe('connecting: the connection walk', () => {
     it('disconnects instead of hanging when the phone has no IPv4 Wi-Fi address', async () => {
       platform.hostAddress.address = null;
       useConnection({ password: 'pw' });
-      await expect(vlc.tryNetworkConnect(false)).rejects.toThrow('No Wi-Fi IPv4 address');
+      await expect(vlc.tryNetworkConnect()).rejects.toThrow('No Wi-Fi IPv4 address');
       expect(vlc.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
       expect(http.requests).toEqual([]);
     });
@@ -447,7 +447,7 @@ describe('connecting: the connection walk', () => {
     async function connectTo(address = '192.168.1.20'): Promise<void> {
       network.hosts.set(`${address}:8080`, { password: 'pw', windows: false });
       useConnection({ address, password: 'pw' });
-      await vlc.tryNetworkConnect(true);
+      await vlc.tryNetworkConnect({ silent: true });
     }
 
     it('setConnection with the current record does nothing; with another it disconnects and saves', async () => {
@@ -475,7 +475,7 @@ describe('connecting: the connection walk', () => {
       platform.hostAddress.address = '192.168.1.10';
       network.hosts.set('192.168.1.25:8080', { password: 'pw', windows: false });
       useConnection({ password: 'pw' });
-      const scan = vlc.tryNetworkConnect(true);
+      const scan = vlc.tryNetworkConnect({ silent: true });
       vlc.disconnect();
       await scan;
       expect(vlc.connectionStatus()).toBe(CONNECTION_CONNECTED);
@@ -569,7 +569,7 @@ describe('connecting: why an attempt did not connect', () => {
 
   /** Runs an attempt to its end, letting any time-out fire. */
   async function attempt(): Promise<void> {
-    const done = vlc.tryNetworkConnect(false).catch(() => undefined);
+    const done = vlc.tryNetworkConnect().catch(() => undefined);
     await vi.advanceTimersByTimeAsync(60_000);
     await done;
   }
@@ -670,7 +670,7 @@ describe('connecting: why an attempt did not connect', () => {
       useConnection({ password: 'pw' });
       http.responder = (request) =>
         new URL(request.url).hostname === '192.168.1.27' ? 'hang' : new HttpTransportError('refused', 'refused');
-      const scan = vlc.tryNetworkConnect(false);
+      const scan = vlc.tryNetworkConnect();
       await vi.advanceTimersByTimeAsync(0);
       vlc.cancelSearchNetwork();
       await vi.advanceTimersByTimeAsync(1000);
@@ -709,7 +709,7 @@ describe('connecting: why an attempt did not connect', () => {
       http.answerDelayMs = 10;
       http.responder = () => STATUS;
 
-      const connecting = vlc.tryNetworkConnect(false);
+      const connecting = vlc.tryNetworkConnect();
       expect(vlc.connectionDiagnosis()).toBeNull();
       await vi.advanceTimersByTimeAsync(20);
       await connecting;

@@ -24,6 +24,11 @@ export interface ConnectionTest {
   listings: ReadonlyMap<string, Promise<unknown>>;
 }
 
+export interface AttemptOptions {
+  /** Tells nothing when the attempt does not connect: for attempts the user did not ask for. */
+  silent?: boolean;
+}
+
 /** A connection test's requests on their way. */
 interface AskedTest {
   status: Promise<unknown>;
@@ -108,7 +113,7 @@ export class ConnectionWalk {
     if (!current.password || !current.autoConnect || !(current.address || current.lastConnect)) return;
     if (this.link.state.status() !== CONNECTION_DISCONNECTED) return;
     const record = { ...current };
-    const asked = this.ask(record, false);
+    const asked = this.ask(record, { oneAtATime: false });
     // Taken by a test, which tells its failure; left untaken, no one waits for it.
     asked.status.catch(() => undefined);
     this.headStart = { record, asked, at: this.clock.now() };
@@ -130,7 +135,7 @@ export class ConnectionWalk {
     try {
       let rest: number[];
       if (positions === undefined) {
-        await this.tryNetworkConnect(true);
+        await this.tryNetworkConnect({ silent: true });
         const current = this.config.connection;
         rest =
           this.config.connections.length > 1
@@ -141,7 +146,7 @@ export class ConnectionWalk {
         rest = others;
         const next = this.config.connections[first];
         if (next) this.link.setConnection(next);
-        await this.tryNetworkConnect(true);
+        await this.tryNetworkConnect({ silent: true });
       }
       if (this.link.state.status() !== CONNECTION_CONNECTED && rest.length > 0) await this.initialConnect(rest);
     } catch {
@@ -150,7 +155,8 @@ export class ConnectionWalk {
   }
 
   /** Connects the current connection: its address, else its last address, else a scan. */
-  async tryNetworkConnect(silent: boolean): Promise<void> {
+  async tryNetworkConnect(options: AttemptOptions): Promise<void> {
+    const { silent = false } = options;
     const current = this.config.connection;
     this.clearDiagnosis();
     if (!current.address && !current.password) {
@@ -167,7 +173,7 @@ export class ConnectionWalk {
       } catch (error) {
         if (current.lastConnect) {
           this.config.updateConnection(current, { lastConnect: '' });
-          return this.tryNetworkConnect(silent);
+          return this.tryNetworkConnect(options);
         }
         this.link.disconnect();
         this.writableDiagnosis.set({ problem: addressProblem(error), address: shownTarget(current) });
@@ -187,7 +193,7 @@ export class ConnectionWalk {
         return;
       }
       this.config.updateConnection(current, { lastConnect: '' });
-      return this.tryNetworkConnect(silent);
+      return this.tryNetworkConnect(options);
     }
 
     const host = await this.hostAddress.get();
@@ -200,7 +206,7 @@ export class ConnectionWalk {
       throw new VlcRequestError('No Wi-Fi IPv4 address to scan from.');
     }
     this.scanBase = host;
-    await this.scan.scan(candidates, this.scanSteps(silent));
+    await this.scan.scan(candidates, this.scanSteps({ silent }));
   }
 
   clearDiagnosis(): void {
@@ -208,8 +214,8 @@ export class ConnectionWalk {
   }
 
   /** Tries the remaining scan candidates one at a time, with the current password. */
-  searchNetwork(silent: boolean): Promise<void> {
-    return this.scan.resume(this.scanSteps(silent));
+  searchNetwork(options: AttemptOptions): Promise<void> {
+    return this.scan.resume(this.scanSteps(options));
   }
 
   /** Tests one connection and tells Windows hosts from others; gives VLC's status. */
@@ -222,13 +228,13 @@ export class ConnectionWalk {
    * the first screen needs next are asked for along with the status; a scan asks for the status and the empty
    * directory's listing one after the other, so that it has one request in flight at a time.
    */
-  private async test(record: ConnectionRecord, oneAtATime = false): Promise<ConnectionTest> {
+  private async test(record: ConnectionRecord, { oneAtATime = false } = {}): Promise<ConnectionTest> {
     if (!record.password) throw new VlcRequestError('Invalid password.', undefined, 'no-password');
     const {
       status: statusAsked,
       playlist,
       listings,
-    } = (oneAtATime ? null : this.takeHeadStart(record)) ?? this.ask(record, oneAtATime);
+    } = (oneAtATime ? null : this.takeHeadStart(record)) ?? this.ask(record, { oneAtATime });
     let status: unknown;
     try {
       status = await statusAsked;
@@ -248,7 +254,7 @@ export class ConnectionWalk {
   }
 
   /** The status alone in a scan; otherwise all at once, the status, the empty directory, the playlist and the listings. */
-  private ask(record: ConnectionRecord, oneAtATime: boolean): AskedTest {
+  private ask(record: ConnectionRecord, { oneAtATime }: { oneAtATime: boolean }): AskedTest {
     const status = this.link.request('status.json', '', record);
     const listings = new Map<string, Promise<unknown>>();
     if (oneAtATime) return { status, playlist: null, listings };
@@ -286,14 +292,14 @@ export class ConnectionWalk {
     return new VlcRequestError("VLC's web interface has no password set.", error.status, 'password-not-set');
   }
 
-  private scanSteps(silent: boolean): ScanSteps {
+  private scanSteps({ silent = false }: AttemptOptions): ScanSteps {
     const failed: FailedAddress[] = [];
     let found: ConnectionTest | undefined;
     return {
       attempt: async (candidate) => {
         const record = { ...this.config.connection, address: candidate, lastConnect: '' };
         try {
-          found = await this.test(record, true);
+          found = await this.test(record, { oneAtATime: true });
           return true;
         } catch (error) {
           failed.push({ address: shownTarget(record), problem: addressProblem(error) });

@@ -93,7 +93,7 @@ describe('NowPlayingService', () => {
 
   /** Connects as the app does: the test's status stands for the first poll and its playlist for the first load. */
   async function connect(): Promise<void> {
-    await vlcHttp.tryNetworkConnect(true);
+    await vlcHttp.tryNetworkConnect({ silent: true });
     await settle();
   }
 

@@ -248,14 +248,14 @@ export class VlcControlsService {
   /** A directory for the browse tab; its `files` fill as the library answers. */
   async getDirectoryMedia(directory: string): Promise<DirectoryMedia> {
     const { listing, requestFailed } = await this.requestDirContents(directory);
-    return this.convertDirectoryToMediaList(this.cleanDirContents(listing), requestFailed);
+    return this.convertDirectoryToMediaList(this.cleanDirContents(listing), { requestFailed });
   }
 
   /**
    * Hands the result over at once; the library lookups of all entries start together and their records join
    * `files` in the listing's order. An entry whose lookup fails gets a new record.
    */
-  convertDirectoryToMediaList(listing: DirListing, requestFailed = false): DirectoryMedia {
+  convertDirectoryToMediaList(listing: DirListing, { requestFailed = false } = {}): DirectoryMedia {
     const records = listing.contents.map((entry) => {
       const listed = convertFileToMedia(entry);
       if (!listed.id) return listed;

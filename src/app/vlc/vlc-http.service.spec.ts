@@ -125,7 +125,7 @@ describe('VlcHttpService request layer', () => {
         vi.useFakeTimers();
         if (state === 'connecting') {
           http.responder = () => 'hang';
-          void vlc.tryNetworkConnect(true).catch(() => undefined);
+          void vlc.tryNetworkConnect({ silent: true }).catch(() => undefined);
         }
         if (state === 'reconnecting') {
           connect();
@@ -238,7 +238,7 @@ describe('what screens watch on the VLC link', () => {
   const scanning = async (l: Link) => {
     l.vlc.setConnection({ ...defaultConnection(), name: 'Scan', password: 'pw' });
     l.answer = () => 'hang';
-    void l.vlc.tryNetworkConnect(true);
+    void l.vlc.tryNetworkConnect({ silent: true });
     await vi.advanceTimersByTimeAsync(0);
   };
 

@@ -17,7 +17,7 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { HOST_ADDRESS } from '../platform/host-address';
 import { CONNECTION_CONNECTED } from './connection-status';
 import { ConnectionState } from './connection-state';
-import { ConnectionWalk, type ConnectionTest } from './connection-walk';
+import { ConnectionWalk, type AttemptOptions, type ConnectionTest } from './connection-walk';
 import type { PlaylistItem } from './directory-listing';
 import { PlayerState } from './player-state';
 import { StatusPoller } from './status-poller';
@@ -193,13 +193,13 @@ export class VlcHttpService extends NamedEvents<VlcLinkEvent> {
   }
 
   /** Connects the current connection: its address, else its last address, else a scan. */
-  tryNetworkConnect(silent = false): Promise<void> {
-    return this.walk.tryNetworkConnect(silent);
+  tryNetworkConnect(options: AttemptOptions = {}): Promise<void> {
+    return this.walk.tryNetworkConnect(options);
   }
 
   /** Tries the remaining scan candidates one at a time, with the current password; joins a running scan. */
-  searchNetwork(silent = false): Promise<void> {
-    return this.walk.searchNetwork(silent);
+  searchNetwork(options: AttemptOptions = {}): Promise<void> {
+    return this.walk.searchNetwork(options);
   }
 
   /** Lets the candidate under test finish, then ends the scan as if nothing was found. */

@@ -97,7 +97,7 @@ describe('the VLC link against a real VLC', () => {
   describe('connecting', () => {
     it('connects with the right password and takes the Linux host as POSIX', async () => {
       const l = await link({ address: vlc.address, password: vlc.password });
-      await l.vlcHttp.tryNetworkConnect(false);
+      await l.vlcHttp.tryNetworkConnect();
       expect(l.vlcHttp.connectionStatus()).toBe(CONNECTION_CONNECTED);
       expect(l.vlcHttp.isWindows()).toBe(false);
       expect(l.config.connection.lastConnect).toBe(vlc.address);
@@ -108,7 +108,7 @@ describe('the VLC link against a real VLC', () => {
 
     it('fails with a wrong password, says so and stays disconnected', async () => {
       const l = await link({ address: vlc.address, password: 'wrong' });
-      await expect(l.vlcHttp.tryNetworkConnect(false)).rejects.toThrow('401');
+      await expect(l.vlcHttp.tryNetworkConnect()).rejects.toThrow('401');
       expect(l.vlcHttp.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
       await waitFor(() => l.platform.toasts.messages.length > 0);
       expect(l.platform.toasts.messages).toEqual([`Unable to connect to: ${vlc.address}`]);
@@ -135,7 +135,7 @@ describe('the VLC link against a real VLC', () => {
 
     it('walks down from .29 to the VLC on .23 and remembers it as the last address', async () => {
       const l = await link({ password: scanned.password });
-      await l.vlcHttp.tryNetworkConnect(false);
+      await l.vlcHttp.tryNetworkConnect();
       expect(statusUrls(l).slice(0, 7)).toEqual(
         [29, 28, 27, 26, 25, 24, 23].map((n) => `http://127.0.0.${n}:8080/requests/status.json`),
       );
@@ -146,7 +146,7 @@ describe('the VLC link against a real VLC', () => {
 
     it('reports that no VLC was found when none answers among the forty candidates', async () => {
       const l = await link({ password: scanned.password }, 1, '127.0.0.50');
-      await l.vlcHttp.tryNetworkConnect(false);
+      await l.vlcHttp.tryNetworkConnect();
       expect(statusUrls(l)).toHaveLength(40);
       expect(l.vlcHttp.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
       expect(l.platform.toasts.messages).toEqual(['Was unable to find VLC running on local network.']);
@@ -158,7 +158,7 @@ describe('the VLC link against a real VLC', () => {
       await new Promise<void>((resolve) => silent.listen(8080, '127.0.0.68', resolve));
       try {
         const l = await link({ password: scanned.password }, 1, '127.0.0.50');
-        const scan = l.vlcHttp.tryNetworkConnect(false);
+        const scan = l.vlcHttp.tryNetworkConnect();
         await waitFor(() => l.http.urls.some((url) => url.includes('127.0.0.68')));
         l.vlcHttp.cancelSearchNetwork();
         await scan;
@@ -191,7 +191,7 @@ describe('the VLC link against a real VLC', () => {
 
     beforeAll(async () => {
       l = await link({ address: vlc.address, password: vlc.password });
-      await l.vlcHttp.tryNetworkConnect(true);
+      await l.vlcHttp.tryNetworkConnect({ silent: true });
     });
 
     afterAll(() => l.vlcHttp.disconnect());
@@ -285,7 +285,7 @@ describe('the VLC link against a real VLC', () => {
 
     it('closes VLC on request and disconnects', async () => {
       const l = await link({ address: vlc.address, password: vlc.password });
-      await l.vlcHttp.tryNetworkConnect(true);
+      await l.vlcHttp.tryNetworkConnect({ silent: true });
       await l.vlcHttp.exitAndDisconnect();
       expect(l.vlcHttp.connectionStatus()).toBe(CONNECTION_DISCONNECTED);
       await waitFor(
@@ -301,7 +301,7 @@ describe('the VLC link against a real VLC', () => {
 
     it('reports reconnecting, then disconnects; a restarted VLC can be connected again', async () => {
       const l = await link({ address: vlc.address, password: vlc.password }, 20);
-      await l.vlcHttp.tryNetworkConnect(true);
+      await l.vlcHttp.tryNetworkConnect({ silent: true });
       await waitFor(() => l.vlcHttp.status()?.['version'], 5000, 'the first poll');
       l.platform.toasts.shown.length = 0;
       await vlc.stop();
@@ -315,7 +315,7 @@ describe('the VLC link against a real VLC', () => {
       expect(l.vlcHttp.status()).toEqual({});
 
       await vlc.restart();
-      await l.vlcHttp.tryNetworkConnect(true);
+      await l.vlcHttp.tryNetworkConnect({ silent: true });
       expect(l.vlcHttp.connectionStatus()).toBe(CONNECTION_CONNECTED);
       await waitFor(() => l.vlcHttp.status()?.['version'], 5000, 'a poll of the new connection');
       expect(l.vlcHttp.reconnecting()).toBe(0);

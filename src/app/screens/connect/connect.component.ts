@@ -387,7 +387,7 @@ export class ConnectComponent {
     if (this.connected() || this.busy()) return;
     this.loading.set(true);
     try {
-      await this.vlc.tryNetworkConnect(false);
+      await this.vlc.tryNetworkConnect();
     } catch {
       // The link has shown why; the screen stays open for another try.
     } finally {
