@@ -12,7 +12,7 @@ import { ConfigService } from './settings/config.service';
 import { VlcHttpService } from './vlc/vlc-http.service';
 import { VlcStartUpService } from './vlc/vlc-start-up.service';
 import { provideTranslations } from './i18n/translation.providers';
-import { providePlatform } from './platform/platform.providers';
+import { providePlatform, type EditionAdapters } from './platform/platform.providers';
 import { provideOfflineShell } from './offline-shell.providers';
 import { MEDIA_VIEWER } from './navigation/media-opener';
 import { DetailsOpener } from './navigation/details-opener.service';
@@ -28,13 +28,14 @@ const screenLoaders: Record<ScreenName, ScreenLoader> = {
   mediaDetails: () => import('./screens/details/view-media.component').then((m) => m.ViewMediaComponent),
 };
 
-export const appConfig: ApplicationConfig = {
+/** The app's providers, with the edition's platform adapters (the web edition's unless given). */
+export const appConfig = (adapters?: EditionAdapters): ApplicationConfig => ({
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideIonic({ mode: 'md' }),
     provideTranslations(),
-    providePlatform(),
+    providePlatform(adapters),
     provideOfflineShell(),
     { provide: MEDIA_VIEWER, useExisting: DetailsOpener },
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
@@ -58,4 +59,4 @@ export const appConfig: ApplicationConfig = {
       );
     }),
   ],
-};
+});

@@ -6,8 +6,8 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
+import { isNativeEdition } from './platform/edition';
 
 /**
  * The web edition keeps its shell and catalogues in a service worker, so that it starts without the server and
@@ -16,7 +16,7 @@ import { Observable } from 'rxjs';
  * the first screen's own files and its requests to VLC. The phone edition has its files on board and
  * registers none.
  */
-export function provideOfflineShell(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function provideOfflineShell(native = isNativeEdition()): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker('service-worker.js', {
       enabled: !native && !isDevMode(),

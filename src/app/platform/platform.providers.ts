@@ -1,25 +1,15 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { APP_LIFECYCLE } from './app-lifecycle';
-import { APP_SETTINGS } from './app-settings';
-import { EXTERNAL_LINKS } from './external-links';
-import { HOST_ADDRESS } from './host-address';
-import { HTTP_TRANSPORT } from './http-transport';
-import { IN_APP_BROWSER } from './in-app-browser';
+import { APP_LIFECYCLE, type AppLifecycle } from './app-lifecycle';
+import { APP_SETTINGS, type AppSettings } from './app-settings';
+import { EXTERNAL_LINKS, type ExternalLinks } from './external-links';
+import { HOST_ADDRESS, type HostAddress } from './host-address';
+import { HTTP_TRANSPORT, type HttpTransport } from './http-transport';
+import { IN_APP_BROWSER, type InAppBrowser } from './in-app-browser';
 import { KEY_VALUE_STORE, IndexedDbKeyValueStore } from './key-value-store';
-import { NativeAppLifecycle } from './native/native-app-lifecycle';
-import { NativeAppSettings } from './native/native-app-settings';
-import { NativeExternalLinks } from './native/native-external-links';
-import { NativeHostAddress } from './native/native-host-address';
-import { NativeHttpTransport } from './native/native-http-transport';
-import { NativeInAppBrowser } from './native/native-in-app-browser';
-import { NativeNetworkEvents } from './native/native-network-events';
-import { NativeSecretStore } from './native/native-secret-store';
-import { NativeSystemUi } from './native/native-system-ui';
-import { NETWORK_EVENTS } from './network-events';
-import { SECRET_STORE } from './secret-store';
+import { NETWORK_EVENTS, type NetworkEvents } from './network-events';
+import { SECRET_STORE, type SecretStore } from './secret-store';
 import { LocalStorageStringStore, STRING_STORE } from './string-store';
-import { SYSTEM_UI } from './system-ui';
+import { SYSTEM_UI, type SystemUi } from './system-ui';
 import { IonicToastDisplay, TOAST_DISPLAY } from './toast-display';
 import { WebAppLifecycle } from './web/web-app-lifecycle';
 import { WebAppSettings } from './web/web-app-settings';
@@ -31,18 +21,43 @@ import { WebNetworkEvents } from './web/web-network-events';
 import { WebSecretStore } from './web/web-secret-store';
 import { WebSystemUi } from './web/web-system-ui';
 
-/** The one place where the edition picks its adapters. */
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+/** The adapters of the facilities that differ between the editions, each made when first asked for. */
+export interface EditionAdapters {
+  http(): HttpTransport;
+  secrets(): SecretStore;
+  network(): NetworkEvents;
+  lifecycle(): AppLifecycle;
+  appSettings(): AppSettings;
+  hostAddress(): HostAddress;
+  systemUi(): SystemUi;
+  inAppBrowser(): InAppBrowser;
+  externalLinks(): ExternalLinks;
+}
+
+export const webAdapters: EditionAdapters = {
+  http: () => new WebHttpTransport(),
+  secrets: () => new WebSecretStore(),
+  network: () => new WebNetworkEvents(),
+  lifecycle: () => new WebAppLifecycle(),
+  appSettings: () => new WebAppSettings(),
+  hostAddress: () => new WebHostAddress(),
+  systemUi: () => new WebSystemUi(),
+  inAppBrowser: () => new WebInAppBrowser(),
+  externalLinks: () => new WebExternalLinks(),
+};
+
+/** The one place where the edition's adapters become the app's providers; the phone edition passes its own. */
+export function providePlatform(adapters: EditionAdapters = webAdapters): Provider[] {
   return [
-    { provide: HTTP_TRANSPORT, useFactory: () => (native ? new NativeHttpTransport() : new WebHttpTransport()) },
-    { provide: SECRET_STORE, useFactory: () => (native ? new NativeSecretStore() : new WebSecretStore()) },
-    { provide: NETWORK_EVENTS, useFactory: () => (native ? new NativeNetworkEvents() : new WebNetworkEvents()) },
-    { provide: APP_LIFECYCLE, useFactory: () => (native ? new NativeAppLifecycle() : new WebAppLifecycle()) },
-    { provide: APP_SETTINGS, useFactory: () => (native ? new NativeAppSettings() : new WebAppSettings()) },
-    { provide: HOST_ADDRESS, useFactory: () => (native ? new NativeHostAddress() : new WebHostAddress()) },
-    { provide: SYSTEM_UI, useFactory: () => (native ? new NativeSystemUi() : new WebSystemUi()) },
-    { provide: IN_APP_BROWSER, useFactory: () => (native ? new NativeInAppBrowser() : new WebInAppBrowser()) },
-    { provide: EXTERNAL_LINKS, useFactory: () => (native ? new NativeExternalLinks() : new WebExternalLinks()) },
+    { provide: HTTP_TRANSPORT, useFactory: adapters.http },
+    { provide: SECRET_STORE, useFactory: adapters.secrets },
+    { provide: NETWORK_EVENTS, useFactory: adapters.network },
+    { provide: APP_LIFECYCLE, useFactory: adapters.lifecycle },
+    { provide: APP_SETTINGS, useFactory: adapters.appSettings },
+    { provide: HOST_ADDRESS, useFactory: adapters.hostAddress },
+    { provide: SYSTEM_UI, useFactory: adapters.systemUi },
+    { provide: IN_APP_BROWSER, useFactory: adapters.inAppBrowser },
+    { provide: EXTERNAL_LINKS, useFactory: adapters.externalLinks },
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
     { provide: STRING_STORE, useFactory: () => new LocalStorageStringStore() },
     { provide: TOAST_DISPLAY, useClass: IonicToastDisplay },
