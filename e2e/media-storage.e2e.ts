@@ -3,10 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallLibrary } from '../test-support/library-records';
 import type { MediaProbe } from './fixtures/media-storage-probe';
 import { buildProbePage } from './support/probe-page';
+import { expectVisible } from './support/screens';
+import { showTab, tab } from './support/user-steps';
 import {
   checkAfterEachTest,
   launchBrowser,
   loopbackPage,
+  phonePage,
   startWebEdition,
   type WebEdition,
 } from './support/web-edition';
@@ -118,5 +121,81 @@ describe('the media store on Chromium’s IndexedDB', () => {
       results: ['InvalidStateError', 'InvalidStateError', 'InvalidStateError'],
       keys: [lib.movie.id],
     });
+  });
+});
+
+describe('the search tab over a store holding a value that is no record', () => {
+  let served: WebEdition;
+  let browser: Browser;
+  let page: Page;
+  const lib = smallLibrary();
+
+  beforeAll(async () => {
+    served = await startWebEdition();
+    browser = await launchBrowser();
+    page = await phonePage(browser);
+  });
+
+  checkAfterEachTest(() => page);
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.stop();
+  });
+
+  /** Writes `entries` into the app's own database, as an older or damaged app could have left them. */
+  async function storeRaw(entries: Array<[string, unknown]>): Promise<void> {
+    await page.evaluate(async (written) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('quorvel-media');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('entries', 'readwrite');
+      for (const [key, value] of written) tx.objectStore('entries').put(value, key);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }, entries);
+  }
+
+  it('lists the other records, warns once and keeps the value stored', async () => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' && message.text().startsWith('Media library')) warnings.push(message.text());
+    });
+    // The app opens (and so creates) its database on the first visit.
+    await page.goto(served.url);
+    await expectVisible(page.getByRole('tab', { name: 'Search', exact: true }));
+    await storeRaw([
+      ['mediaKeys', [lib.movie.id, 'unreadable', lib.file.id]],
+      [lib.movie.id, lib.movie],
+      [lib.file.id, lib.file],
+      ['unreadable', null],
+    ]);
+    await page.reload();
+    await showTab(page, 'Search');
+
+    const search = tab(page, 'Search');
+    await expectVisible(search.getByText('2 results found', { exact: true }));
+    await expectVisible(search.getByText(lib.movie.title, { exact: true }));
+    await expectVisible(search.getByText(lib.file.title, { exact: true }));
+    expect(warnings).toEqual([expect.stringContaining('1 stored value(s) skipped')]);
+    const kept = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('quorvel-media');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const entries = open.result.transaction('entries').objectStore('entries');
+            const [count, read] = [entries.count('unreadable'), entries.get('unreadable')];
+            read.onsuccess = () => resolve({ count: count.result, value: read.result });
+            read.onerror = () => reject(read.error);
+          };
+        }),
+    );
+    expect(kept).toStrictEqual({ count: 1, value: null });
   });
 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { convertFileToMedia, tmdbRecordId } from './media-record';
+import { smallLibrary } from '../../../test-support/library-records';
+import { blankMediaRecord, convertFileToMedia, isWellFormedMediaRecord, tmdbRecordId } from './media-record';
 
 const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 
@@ -88,5 +89,41 @@ describe('tmdbRecordId', () => {
   it('hashes the TMDB id written in decimal', () => {
     expect(tmdbRecordId(1399)).toBe(sha1('1399'));
     expect(tmdbRecordId(1399)).not.toBe(tmdbRecordId(3625));
+  });
+});
+
+describe('isWellFormedMediaRecord', () => {
+  it.each(Object.entries(smallLibrary()))('accepts the %s record the app writes', (_, record) => {
+    expect(isWellFormedMediaRecord(record)).toBe(true);
+  });
+
+  const fields = Object.keys(blankMediaRecord()).filter((field) => field !== 'id');
+
+  it.each(fields)('accepts a record written before "%s" existed, or with it null', (field) => {
+    const older: Record<string, unknown> = { ...smallLibrary().episode1 };
+    delete older[field];
+    expect(isWellFormedMediaRecord(older)).toBe(true);
+    expect(isWellFormedMediaRecord({ ...older, [field]: null })).toBe(true);
+  });
+
+  it('accepts a record that has nothing but its id', () => {
+    expect(isWellFormedMediaRecord({ id: '' })).toBe(true);
+  });
+
+  const file = smallLibrary().file;
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'Holiday.mp4'],
+    ['a number', 42],
+    ['an array with an id', Object.assign([file], { id: file.id })],
+    ['an object without id', { ...file, id: undefined }],
+    ['an object with a number as id', { ...file, id: 7 }],
+    ['a record with a number as title', { ...file, title: 1984 }],
+    ['a record with an object as path', { ...file, path: { dir: '/media' } }],
+    ['a record with a number as parent', { ...file, parent: 3 }],
+    ['a record with a text as children', { ...file, children: 'abc' }],
+    ['a record with a text as time added', { ...file, timeAdded: '2024-01-01' }],
+  ])('turns away %s', (_, value) => {
+    expect(isWellFormedMediaRecord(value)).toBe(false);
   });
 });

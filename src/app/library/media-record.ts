@@ -187,3 +187,25 @@ export function withFileIdentity(
 ): MediaRecord {
   return { ...record, id: file.id, type: file.type, path: file.path, size: file.size };
 }
+
+/** Fields that lists, search and store read as text: a number there would throw at its first text method. */
+const TEXT_FIELDS = ['parent', 'type', 'path', 'title', 'tmdbType'] as const;
+/** Fields that orders and time texts compute with. */
+const NUMBER_FIELDS = ['timeAdded', 'timeWatched', 'currentTime'] as const;
+
+/**
+ * Whether a stored value can be read as a record: an object with a text `id` whose fields that the app relies
+ * on have their type or no value (null, or left out as in records written before the field existed).
+ * Deliberately lenient beyond that, so that no record the app has written is ever turned away.
+ */
+export function isWellFormedMediaRecord(value: unknown): value is MediaRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  const empty = (field: string) => record[field] === undefined || record[field] === null;
+  return (
+    typeof record['id'] === 'string' &&
+    TEXT_FIELDS.every((field) => empty(field) || typeof record[field] === 'string') &&
+    NUMBER_FIELDS.every((field) => empty(field) || typeof record[field] === 'number') &&
+    (empty('children') || Array.isArray(record['children']))
+  );
+}

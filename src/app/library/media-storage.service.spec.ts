@@ -1,15 +1,17 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Clock } from '../core/clock';
 import {
   IndexedDbKeyValueStore,
   KEY_VALUE_STORE,
   type KeyValueChanges,
   type KeyValueStore,
 } from '../platform/key-value-store';
-import { MEDIA_KEYS, MediaStorageService } from './media-storage.service';
+import { MEDIA_KEYS, MediaStorageService, keptAsideKey } from './media-storage.service';
 import type { MediaRecord } from './media-record';
 import { fileRecord, smallLibrary, type SmallLibrary } from '../../../test-support/library-records';
+import { RecordingClock } from '../../../test-support/recording-clock';
 
 let databaseCount = 0;
 function freshStore(): IndexedDbKeyValueStore {
@@ -560,5 +562,183 @@ describe('MediaStorageService', () => {
       expect(storage.keys).toEqual(keys);
       await expect(store.get(lib.file.id)).resolves.toBeUndefined();
     });
+  });
+
+  describe('stored values that are not readable records', () => {
+    const LISTED_BAD = '0-listed-bad';
+    const CHILD_BAD = '0-child-bad';
+    let clock: RecordingClock;
+    let warn: MockInstance<typeof console.warn>;
+
+    beforeEach(() => {
+      clock = new RecordingClock();
+      warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => warn.mockRestore());
+
+    /** A fresh store holding `entries`, and a media store that has loaded it. */
+    async function openOver(entries: ReadonlyArray<readonly [string, unknown]>) {
+      const held = freshStore();
+      await held.update({ set: entries });
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KEY_VALUE_STORE, useValue: held },
+          { provide: Clock, useValue: clock },
+        ],
+      });
+      const storage = TestBed.inject(MediaStorageService);
+      await storage.loaded;
+      return { held, storage };
+    }
+
+    /** The library as the app stores it: the series, the movie and the file in the index. */
+    function libraryEntries(l: SmallLibrary, index: unknown = [l.series.id, l.movie.id, l.file.id]) {
+      const series = { ...l.series, children: [l.specials.id, l.season.id] };
+      const season = { ...l.season, children: [l.episode1.id, l.episode2.id] };
+      const records = [series, l.specials, season, l.episode1, l.episode2, l.movie, l.file];
+      return [[MEDIA_KEYS, index], ...records.map((record) => [record.id, record] as const)] as const;
+    }
+
+    const listedIds = (l: SmallLibrary) => [l.series.id, l.movie.id, l.file.id].sort();
+
+    it.each<[string, unknown]>([
+      ['null', null],
+      ['a text', 'The Quiet Harbour'],
+      ['a number', 42],
+      ['an array with an id', Object.assign(['x'], { id: 'x' })],
+      ['an object without id', { title: 'No id', timeAdded: 1 }],
+      ['an object with a number as id', { id: 7, title: 'Seven' }],
+      ['a record with a number as title', { ...fileRecord('Odd.mkv', 40), title: 1984 }],
+    ])('skips %s in the index and among a season’s children, and keeps it stored', async (_, bad) => {
+      const season = { ...lib.season, children: [lib.episode1.id, CHILD_BAD, lib.episode2.id] };
+      const { held, storage } = await openOver([
+        ...libraryEntries(lib, [lib.series.id, LISTED_BAD, lib.movie.id, lib.file.id]),
+        [lib.season.id, season],
+        [LISTED_BAD, bad],
+        [CHILD_BAD, bad],
+      ]);
+      expect(storage.keys).toEqual(listedIds(lib));
+      expect(ids(storage.values())).toEqual(listedIds(lib));
+      const seasons = await storage.children(await storage.get(lib.series.id));
+      expect(seasons.map((node) => [node.id, ids(node.children ?? [])])).toEqual([
+        [lib.specials.id, []],
+        [lib.season.id, [lib.episode1.id, lib.episode2.id]],
+      ]);
+      await expect(storage.get(LISTED_BAD)).resolves.toBeUndefined();
+      await expect(storage.update(LISTED_BAD, () => ({ title: 'fixed' }))).resolves.toBe(false);
+
+      const other = fileRecord('Other.mkv', 30);
+      await storage.set(other);
+      expect(await held.get(MEDIA_KEYS)).toEqual([...listedIds(lib), other.id, LISTED_BAD]);
+      await storage.remove(lib.season.id);
+      expect(await held.get(MEDIA_KEYS)).toEqual([...listedIds(lib), other.id, LISTED_BAD]);
+      expect(storage.keys).toEqual([...listedIds(lib), other.id]);
+      expect(await held.get(LISTED_BAD)).toEqual(bad);
+      expect(await held.get(CHILD_BAD)).toEqual(bad);
+      await expect(held.get(lib.episode1.id)).resolves.toBeUndefined();
+    });
+
+    it('expands a record whose children hold ids that are no text, not stored or not readable', async () => {
+      const season = { ...lib.season, children: [null, lib.episode1.id, 7, 'missing', CHILD_BAD, lib.episode2.id] };
+      const { held, storage } = await openOver([...libraryEntries(lib), [lib.season.id, season], [CHILD_BAD, 'x']]);
+      const episodes = await storage.children(await storage.get(lib.season.id));
+      expect(ids(episodes)).toEqual([lib.episode1.id, lib.episode2.id]);
+
+      await storage.remove(lib.series.id);
+      expect(await storedEntries(held)).toEqual({
+        [MEDIA_KEYS]: [lib.movie.id, lib.file.id],
+        [lib.movie.id]: lib.movie,
+        [lib.file.id]: lib.file,
+        [CHILD_BAD]: 'x',
+      });
+    });
+
+    it.each<[string, (l: SmallLibrary) => [string, unknown], (m: MediaStorageService, l: SmallLibrary) => unknown]>([
+      ['storing an episode of it', (l) => [l.season.id, 'season?'], (m, l) => m.set(l.episode1, { skipIndex: true })],
+      [
+        'taking an episode out of it',
+        (l) => [l.season.id, { children: [l.episode1.id] }],
+        (m, l) => m.removeFromParent(l.episode1),
+      ],
+      ['removing it', (l) => [l.movie.id, [l.movie]], (m, l) => m.remove(l.movie.id)],
+      ['updating it', (l) => [l.movie.id, { id: 1 }], (m, l) => m.update(l.movie.id, () => ({ title: 'x' }))],
+    ])('leaves an unreadable value as stored when %s', async (_, unreadable, operation) => {
+      const [key, bad] = unreadable(lib);
+      const { held, storage } = await openOver([...libraryEntries(lib), [key, bad]]);
+      await operation(storage, lib);
+      expect(await held.get(key)).toEqual(bad);
+    });
+
+    it('keeps an unreadable value aside before storing a record under its id, which is then listed', async () => {
+      const { held, storage } = await openOver([...libraryEntries(lib), [lib.file.id, 'Holiday']]);
+      expect(storage.keys).not.toContain(lib.file.id);
+      await storage.set(lib.file);
+      expect(await held.get(keptAsideKey(lib.file.id, clock.time))).toBe('Holiday');
+      expect(await held.get(lib.file.id)).toEqual(lib.file);
+      const listed = [lib.series.id, lib.movie.id].sort().concat(lib.file.id);
+      expect(storage.keys).toEqual(listed);
+      expect(await held.get(MEDIA_KEYS)).toEqual(listed);
+    });
+
+    it('warns once, on load, of how many stored values it skipped', async () => {
+      await openOver(libraryEntries(lib));
+      expect(warn).not.toHaveBeenCalled();
+
+      const { storage } = await openOver([
+        ...libraryEntries(lib, [lib.series.id, LISTED_BAD]),
+        [LISTED_BAD, null],
+        [CHILD_BAD, 'x'],
+      ]);
+      await storage.refreshValues();
+      await storage.set(fileRecord('Other.mkv', 30));
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0][0]).toMatch(/\b2 stored value\(s\) skipped\b/);
+    });
+
+    it.each<[string, (l: SmallLibrary) => unknown]>([
+      ['null', () => null],
+      ['a text', (l) => l.movie.id],
+      ['a number', () => 3],
+      ['an object', (l) => ({ 0: l.movie.id, length: 1 })],
+      ['a list with a number', (l) => [l.movie.id, 7]],
+      ['a list with null', () => [null]],
+    ])(
+      'keeps an index that is %s aside and rebuilds it from the records without parent, oldest first',
+      async (_, index) => {
+        // Times that put the records without parent in another order than their keys.
+        const [first, second, third] = ids([lib.series, lib.movie, lib.file]).sort();
+        const added = new Map([
+          [third, 1000],
+          [first, 2000],
+          [second, 3000],
+        ]);
+        const original = index(lib);
+        const entries = libraryEntries(lib, original).map(([key, value]) =>
+          added.has(key)
+            ? ([key, { ...(value as MediaRecord), timeAdded: added.get(key) }] as const)
+            : ([key, value] as const),
+        );
+        const { held, storage } = await openOver([...entries, [LISTED_BAD, null]]);
+
+        const rebuilt = [third, first, second];
+        expect(await held.get(MEDIA_KEYS)).toEqual(rebuilt);
+        const aside = keptAsideKey(MEDIA_KEYS, clock.time);
+        expect(await held.get(aside)).toEqual(original);
+        expect(storage.keys).toEqual([...rebuilt].sort());
+        expect(warn).toHaveBeenCalledTimes(1);
+        expect(warn.mock.calls[0][0]).toContain(aside);
+
+        // The list stored now is read as it is; the value kept aside is no record to skip.
+        warn.mockClear();
+        TestBed.resetTestingModule();
+        const reopened = storageOver(held);
+        await reopened.loaded;
+        expect(reopened.keys).toEqual([...rebuilt].sort());
+        expect(await held.get(aside)).toEqual(original);
+        expect(warn).toHaveBeenCalledTimes(1);
+        expect(warn.mock.calls[0][0]).toMatch(/\b1 stored value\(s\) skipped\b/);
+      },
+    );
   });
 });
