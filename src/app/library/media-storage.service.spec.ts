@@ -144,6 +144,20 @@ describe('MediaStorageService', () => {
     });
   });
 
+  describe('listed', () => {
+    it('gives the listed record as values holds it, the newest after each write, and none once it is gone', async () => {
+      await media.set(lib.movie);
+      await media.set(lib.series);
+      await media.set(lib.season, { skipIndex: true });
+      expect(media.listed(lib.movie.id)).toBe(media.values()[0]);
+      expect(media.listed(lib.season.id)).toBeUndefined();
+      await media.update(lib.movie.id, () => ({ currentTime: 0.5 }));
+      expect(media.listed(lib.movie.id)?.currentTime).toBe(0.5);
+      await media.remove(lib.movie.id);
+      expect(media.listed(lib.movie.id)).toBeUndefined();
+    });
+  });
+
   describe('set', () => {
     it('stores an indexed record under its id and appends it to the index and to values', async () => {
       await media.set(lib.movie);

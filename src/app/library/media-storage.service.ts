@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { Clock } from '../core/clock';
 import { SerialQueue } from '../core/serial-queue';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
@@ -78,6 +78,7 @@ export class MediaStorageService {
 
   /** The records of `keys`, at the same positions, as last stored. */
   readonly values = this.writableValues.asReadonly();
+  private readonly listedById = computed(() => new Map(this.values().map((record) => [record.id, record])));
 
   /** Settles when the start-up rebuild of `keys` and `values` has ended, whether or not it succeeded. */
   readonly loaded: Promise<void>;
@@ -94,6 +95,14 @@ export class MediaStorageService {
   /** The ids of the library listing (series, movies, files), without duplicates. */
   get keys(): readonly string[] {
     return this.keyList;
+  }
+
+  /**
+   * The record of the library listing under `id`, the very one `values` holds (so not to be changed), at once;
+   * undefined when `id` is not listed, or before the listing is loaded.
+   */
+  listed(id: string): MediaRecord | undefined {
+    return untracked(this.listedById).get(id);
   }
 
   /** The stored record under `key`, or undefined when none is stored there or its value is not a record. */

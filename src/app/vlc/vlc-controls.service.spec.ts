@@ -439,6 +439,25 @@ describe('VlcControlsService listing', () => {
       });
     });
 
+    it('takes a listed record from the library listing and reads only the others from storage', async () => {
+      vlc.browse.set('/media/films', json(posixFolderAnswer()));
+      const entry = (name: string) => posixFolderAnswer().element.find((e) => e.name === name)!;
+      const movie = { ...convertFileToMedia({ ...entry('the.matrix.1999.mkv'), type: 'video' }), title: 'The Matrix' };
+      const episode = {
+        ...convertFileToMedia({ ...entry('Breaking.Bad.S01E01.Pilot.mkv'), type: 'episode' }),
+        title: 'Pilot',
+      };
+      await media.set(movie);
+      await media.set(episode, { skipIndex: true, skipParent: true });
+      const getMany = vi.spyOn(TestBed.inject(KEY_VALUE_STORE), 'getMany');
+
+      const files = await completed(await controls.getDirectoryMedia('/media/films'));
+      expect(files.filter((record) => record.id === movie.id || record.id === episode.id)).toEqual([episode, movie]);
+      const read = getMany.mock.calls.flatMap(([keys]) => keys);
+      expect(read).toContain(episode.id);
+      expect(read).not.toContain(movie.id);
+    });
+
     it('hides small episodes and videos while hideSmallFiles is on', async () => {
       vlc.browse.set('/media/films', json(posixFolderAnswer()));
       config.hideSmallFiles = true;

@@ -259,6 +259,9 @@ export class VlcControlsService {
     const records = listing.contents.map((entry) => {
       const listed = convertFileToMedia(entry);
       if (!listed.id) return listed;
+      // Most stored records are listed ones, which need no read from storage.
+      const known = this.mediaStorage.listed(listed.id);
+      if (known) return known;
       return this.mediaStorage.get(listed.id).then(
         (stored) => stored ?? listed,
         () => listed,
