@@ -97,7 +97,7 @@ export async function run(): Promise<BenchResult> {
       return {
         name: 'listing-5000',
         ratio,
-        target: 1.5,
+        target: 1.15,
         details:
           `getDirectoryMedia ${measuredMs.toFixed(0)} ms, browse.json fetch + parse ${baselineMs.toFixed(0)} ms ` +
           `(${FILE_COUNT} files, ${STORED_COUNT} in the library, median of ${ROUNDS} rounds)`,
