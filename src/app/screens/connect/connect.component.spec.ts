@@ -56,7 +56,7 @@ class FakeLink {
   exit = deferred();
   private scanEnd = deferred();
 
-  readonly tryNetworkConnect = vi.fn((_silent?: boolean) => this.attempt.promise);
+  readonly tryNetworkConnect = vi.fn((_options?: { silent?: boolean }) => this.attempt.promise);
   readonly cancelSearchNetwork = vi.fn();
   readonly disconnect = vi.fn(() => this.status.set(CONNECTION_DISCONNECTED));
   readonly setConnection = vi.fn((record: ConnectionRecord) => {
@@ -433,7 +433,7 @@ describe('ConnectComponent', () => {
 
       await tap(screen.button('Connect'));
 
-      expect(link.tryNetworkConnect).toHaveBeenCalledExactlyOnceWith(false);
+      expect(link.tryNetworkConnect).toHaveBeenCalledExactlyOnceWith({ silent: false });
       expect(fieldsDisabled()).toEqual([true, true, true, true]);
       expect(isDisabled(screen.button(/^Kitchen/))).toBe(true);
     });
@@ -546,7 +546,7 @@ describe('ConnectComponent', () => {
       await open(() => saveConnection(LIVING_ROOM));
       screen.textbox(name).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       await settle();
-      expect(link.tryNetworkConnect).toHaveBeenCalledExactlyOnceWith(false);
+      expect(link.tryNetworkConnect).toHaveBeenCalledExactlyOnceWith({ silent: false });
     });
 
     it('sends an empty password on to the link, which reports it', async () => {

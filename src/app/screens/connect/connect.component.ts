@@ -387,7 +387,7 @@ export class ConnectComponent {
     if (this.connected() || this.busy()) return;
     this.loading.set(true);
     try {
-      await this.vlc.tryNetworkConnect();
+      await this.vlc.tryNetworkConnect({ silent: false });
     } catch {
       // The link has shown why; the screen stays open for another try.
     } finally {
