@@ -146,6 +146,8 @@ export async function run(): Promise<BenchResult> {
         QUORVEL_FORWARD_TO: 'loopback',
         QUORVEL_HOST_ADDRESS: '127.0.0.10',
         QUORVEL_STATIC_ROOT: staticRoot,
+        // This bench measures what 300 large answers streaming at once cost, above the default cap of 256.
+        QUORVEL_FORWARD_MAX_STREAMS: '300',
         TMDB_API_BASE: 'http://127.0.0.1:9/3',
         TMDB_IMAGE_BASE: 'http://127.0.0.1:9/t/p/',
       },

@@ -10,6 +10,7 @@ const benchmarks: Array<[string, () => Promise<Benchmark>]> = [
   ['search-20000', () => import('./search-20000')],
   ['search-keyword-20000', async () => ({ run: (await import('./search-20000')).runKeyword })],
   ['forwarder-memory-300', () => import('./forwarder-memory-300')],
+  ['forwarder-stalled-6000', () => import('./forwarder-stalled-6000')],
   ['first-screen', () => import('./first-screen')],
   ['page-weight', () => import('./page-weight')],
 ];

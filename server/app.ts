@@ -4,6 +4,7 @@ import { isOwnHost, ownHostNames } from './allowed-hosts.js';
 import { registerAppFiles } from './app-files.js';
 import { firstLanIPv4, type NetworkInterfaces } from './host-address.js';
 import { loggerOptions, type LogSettings } from './logging.js';
+import { answerClientError, refuseMissingHost, sendOwnError } from './own-errors.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import type { ServerSettings } from './settings.js';
 import { registerVlcForwarder, type AddressLookup, type HttpConnector } from './vlc-forwarder.js';
@@ -20,7 +21,24 @@ export interface ServerDependencies {
 
 /** The web edition's server: the built app, the VLC forwarder, the host address and the app's TMDB settings. */
 export function buildServer(settings: ServerSettings, dependencies: ServerDependencies = {}): FastifyInstance {
-  const app = Fastify({ logger: dependencies.log ? loggerOptions(dependencies.log) : false });
+  const app = Fastify({
+    logger: dependencies.log ? loggerOptions(dependencies.log) : false,
+    // A peer that opens connections and sends nothing, or sends slowly, or never comes back, must not keep them.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: settings.connectionsCheckingIntervalMs,
+      requireHostHeader: false,
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.socketTimeoutMs,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: sendOwnError,
+  });
+  app.server.maxConnections = settings.maxConnections;
+  app.setErrorHandler(sendOwnError);
+  refuseMissingHost(app);
   const networkInterfaces = dependencies.networkInterfaces ?? systemNetworkInterfaces;
   const ownNames = ownHostNames((dependencies.hostname ?? systemHostname)(), settings.serverNames);
   registerSecurityHeaders(app, settings);
@@ -56,6 +74,7 @@ export function buildServer(settings: ServerSettings, dependencies: ServerDepend
       mode: settings.forwardTo,
       timeoutMs: settings.forwardTimeoutMs,
       maxBytes: settings.forwardMaxBytes,
+      maxStreams: settings.forwardMaxStreams,
       lookup: dependencies.lookup,
       connect: dependencies.connect,
     });

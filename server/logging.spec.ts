@@ -65,6 +65,41 @@ describe('server log', () => {
     for (const secret of [...SECRETS, 'Qv7', 's3cr3t', 'admin']) expect(log()).not.toContain(secret);
   });
 
+  // As the app builds them from an address typed as `user:password@host:port`, and as others may write them.
+  it.each([
+    { form: '"#" in the password, as a browser sends it (up to the "#")', path: () => '/vlc/u:SECRET' },
+    { form: '"#" in the password, sent whole', path: () => `/vlc/u:SECRET#x@${vlc.authority}/requests/status.json` },
+    { form: '"?" and "#" in the password, as a browser sends it', path: () => '/vlc/u:SE?CR' },
+    { form: '"@" double-encoded', path: () => `/vlc/u%3ASECRET%2540${vlc.authority}/requests/status.json` },
+    { form: '"@" encoded three times', path: () => `/vlc/u:SECRET%252540${vlc.authority}/requests/status.json` },
+    { form: 'the digits of "%40" encoded', path: () => `/vlc/u:SECRET%25%34%30${vlc.authority}/requests/status.json` },
+    { form: 'a double slash', path: () => `//vlc/u:SECRET@${vlc.authority}/requests/status.json` },
+    { form: 'an encoded letter in /vlc/', path: () => `/%76lc/u:SECRET@${vlc.authority}/requests/status.json` },
+    { form: 'an encoded slash after /vlc', path: () => `/vlc%2Fu:SECRET@${vlc.authority}/requests/status.json` },
+    { form: 'upper case and a dot segment', path: () => `/./VLC/u:SECRET@${vlc.authority}/requests/status.json` },
+    { form: 'a numeric password and no "@"', path: () => '/vlc/u:4711' },
+  ])('hides the password of $form', async ({ path }) => {
+    const { port, log } = await loggingServer();
+
+    await sendRaw(port, path());
+
+    expect(log()).toContain('"msg":"incoming request"');
+    expect(log()).toContain('[redacted]');
+    for (const secret of ['SECRET', 'SE?CR', '4711']) expect(log()).not.toContain(secret);
+    expect(vlc.received).toEqual([]);
+  });
+
+  it.each(['/vlc/127.0.0.1:8080/requests/vlm.xml', '/assets/i18n/en.json', '/library/films'])(
+    'logs %s whole, as it holds no user info',
+    async (path) => {
+      const { port, log } = await loggingServer();
+
+      await sendRaw(port, path);
+
+      expect(log()).toContain(`"url":"${path}"`);
+    },
+  );
+
   it.each([
     ['headers', { headers: { authorization: AUTHORIZATION } }],
     ['a password', { password: PASSWORD }],

@@ -1,5 +1,5 @@
 import { request as httpRequest, type ServerResponse } from 'node:http';
-import { isIP } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +7,7 @@ import { REFUSAL_HEADER, type ForwarderRefusal } from '../src/app/platform/web/f
 import { buildServer } from './app.js';
 import type { ServerSettings } from './settings.js';
 import { closedPort, startFakeVlc, startRawTarget, type FakeVlc, type VlcAnswerer } from './testing/fake-vlc.js';
-import { listenLocally, sendRaw, streamAnswer, testSettings } from './testing/server-fixtures.js';
+import { listenLocally, openRawClient, sendRaw, streamAnswer, testSettings } from './testing/server-fixtures.js';
 import type { AddressLookup, HttpConnector } from './vlc-forwarder.js';
 
 const AUTHORIZATION = `Basic ${Buffer.from(':vlc-Pa55 word').toString('base64')}`;
@@ -682,6 +682,36 @@ describe('VLC forwarder against a hostile target', () => {
   );
 });
 
+describe('VLC forwarder against a target with a status past 599', () => {
+  it.each([
+    { status: 600, framing: 'chunked', head: 'Transfer-Encoding: chunked\r\n' },
+    { status: 777, framing: 'without a length, until it closes', head: '' },
+    { status: 999, framing: 'with a length', head: 'Content-Length: 500000\r\n' },
+  ])(
+    'answers 502 to $status and a body streaming on ($framing), and closes the connection to the target',
+    async ({ status, head }) => {
+      const chunked = head.startsWith('Transfer-Encoding');
+      const piece = Buffer.alloc(16 * 1024, 'x');
+      const target = await startRawTarget((socket) => {
+        socket.write(`HTTP/1.1 ${status} Odd\r\n${head}\r\n`);
+        // More than is held back, and then nothing: only the forwarder can end this connection.
+        for (let sent = 0; sent < 96 * 1024; sent += piece.length) {
+          socket.write(chunked ? Buffer.concat([Buffer.from('4000\r\n'), piece, Buffer.from('\r\n')]) : piece);
+        }
+      });
+      running.push(target);
+      const forwarder = await startForwarder({ settings: { forwardTimeoutMs: 600_000 } });
+
+      const answer = await forwarder.get(`/vlc/${target.authority}/requests/browse.json?dir=%2F`);
+
+      expect(answer.status).toBe(502);
+      expect(answer.headers[REFUSAL_HEADER]).toBe('bad-answer');
+      await target.connectionClosed;
+    },
+    8000,
+  );
+});
+
 describe('VLC forwarder with large answers', () => {
   const KIB = 1024;
   const MIB = 1024 * KIB;
@@ -772,6 +802,68 @@ describe('VLC forwarder with large answers', () => {
     await vlc.connectionClosed;
     expect(written()).toBeLessThan(256 * MIB);
   });
+
+  it('cuts off a client that does not read at the time cap, freeing its place and the connection to VLC', async () => {
+    const large = await streamingVlc(64 * MIB, { contentLength: true });
+    const next = await streamingVlc(1 * MIB, { contentLength: true });
+    const forwarder = await startForwarder({
+      settings: { forwardMaxBytes: 128 * MIB, forwardTimeoutMs: 500, forwardMaxStreams: 1 },
+    });
+    const serverSide = new Promise<void>((resolve) =>
+      forwarder.app.server.once('connection', (socket: Socket) => socket.once('close', () => resolve())),
+    );
+    const client = await openRawClient(forwarder.port);
+
+    // It reads the first bytes that come, then nothing more.
+    const firstBytes = new Promise<void>((resolve) =>
+      client.socket.once('data', () => {
+        client.socket.pause();
+        resolve();
+      }),
+    );
+    client.socket.write(`GET /vlc/${large.vlc.authority}/requests/playlist.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await firstBytes;
+
+    await large.vlc.connectionClosed;
+    await serverSide;
+    expect(client.received()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(client.received().length).toBeLessThan(64 * MIB);
+    const after = await forwarder.get(`/vlc/${next.vlc.authority}/requests/playlist.json`);
+    expect(after).toMatchObject({ status: 200, bytes: { length: 1 * MIB } });
+  }, 15_000);
+
+  it.each([
+    { framing: 'with a length', contentLength: true },
+    { framing: 'without a length', contentLength: false },
+  ])(
+    'refuses one more large answer ($framing) with 503 at once while the streams cap is reached, and passes small ones',
+    async ({ contentLength }) => {
+      const first = await streamingVlc(8 * MIB, { contentLength: true });
+      const second = await streamingVlc(8 * MIB, { contentLength });
+      const third = await streamingVlc(1 * MIB, { contentLength });
+      const small = await fakeVlc(json(200, { state: 'playing' }));
+      const forwarder = await startForwarder({
+        settings: { forwardMaxBytes: 16 * MIB, forwardTimeoutMs: 60_000, forwardMaxStreams: 1 },
+      });
+      const streaming = streamAnswer(forwarder.port, `/vlc/${first.vlc.authority}/requests/playlist.json`);
+      expect((await streaming.head).status).toBe(200);
+      streaming.pause();
+
+      const refused = await forwarder.get(`/vlc/${second.vlc.authority}/requests/playlist.json`);
+      const other = await forwarder.get(`/vlc/${small.authority}/requests/status.json`);
+
+      expect(refused.status).toBe(503);
+      expect(refused.headers[REFUSAL_HEADER]).toBe('too-many-streams');
+      expect(JSON.parse(refused.body)).toEqual({ error: expect.any(String) });
+      await second.vlc.connectionClosed;
+      expect(other).toMatchObject({ status: 200, body: '{"state":"playing"}' });
+      streaming.resume();
+      expect(await streaming.outcome).toBe('complete');
+      const after = await forwarder.get(`/vlc/${third.vlc.authority}/requests/playlist.json`);
+      expect(after).toMatchObject({ status: 200, bytes: { length: 1 * MIB } });
+    },
+    15_000,
+  );
 
   it.each([
     { cut: 'the size cap', size: 512 * KIB, firstPart: undefined, timeoutMs: 60_000 },

@@ -26,6 +26,8 @@ export interface VlcForwarderOptions {
   mode: ForwardMode;
   timeoutMs: number;
   maxBytes: number;
+  /** Answers streaming at once; another one that would stream is refused with 503. */
+  maxStreams: number;
   lookup?: AddressLookup;
   connect?: HttpConnector;
 }
@@ -173,6 +175,9 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
     return attempt(addresses[addresses.length - 1]);
   };
 
+  // Answers streaming now; each holds up to HELD_BYTES and a socket's buffers on either side.
+  let streams = 0;
+
   app.all('/vlc/*', {
     // Before any body is read: nothing but GET goes anywhere.
     onRequest: async (request, reply) => {
@@ -187,22 +192,35 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const deadline = new AbortController();
-      const timer = setTimeout(
-        () => deadline.abort(new ForwardRefusal(504, 'timeout', `VLC did not answer within ${options.timeoutMs} ms`)),
-        options.timeoutMs,
-      );
-      const abortWhenClientGone = (): void => {
-        if (!reply.raw.writableFinished) deadline.abort(new ForwardRefusal(499, 'client-gone', 'the client went away'));
+      let answer: VlcAnswer | undefined;
+      let streamReserved = false;
+      let streamHandedOver = false;
+      const reserveStream = (): boolean => {
+        if (streams >= options.maxStreams) return false;
+        streams++;
+        streamReserved = true;
+        return true;
       };
-      reply.raw.once('close', abortWhenClientGone);
-      const finish = (): void => {
+      const releaseStream = (): void => {
+        if (streamReserved) streams--;
+        streamReserved = false;
+      };
+      const timer = setTimeout(() => {
+        deadline.abort(new ForwardRefusal(504, 'timeout', `VLC did not answer within ${options.timeoutMs} ms`));
+        // An answer under way that has not all gone out by the cap (a client that does not read) is broken off:
+        // neither its buffers nor VLC's connection outlive the cap.
+        if (reply.raw.headersSent && !reply.raw.writableFinished) reply.raw.destroy();
+      }, options.timeoutMs);
+      // Every way out ends here, an answer sent, broken off or abandoned by the client: VLC's connection goes too.
+      reply.raw.once('close', () => {
         clearTimeout(timer);
-        reply.raw.off('close', abortWhenClientGone);
-      };
-      let streaming = false;
+        if (!reply.raw.writableFinished) deadline.abort(new ForwardRefusal(499, 'client-gone', 'the client went away'));
+        answer?.body.destroy();
+        releaseStream();
+      });
       try {
         const target = forwardedTarget(request.raw.url ?? '');
-        const answer = await forward(target, request, deadline.signal);
+        answer = await forward(target, request, deadline.signal);
         if (target.frontPage) {
           const marked = await holdsMarker(answer.body, options.maxBytes, deadline.signal);
           return await reply
@@ -210,7 +228,7 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
             .headers(FRONT_PAGE_HEADERS)
             .send(marked ? PASSWORD_NOT_SET_MARKER : '');
         }
-        const body = await readAnswerBody(answer.body, options.maxBytes, deadline.signal);
+        const body = await readAnswerBody(answer.body, options.maxBytes, deadline.signal, reserveStream);
         reply.code(answer.statusCode).headers(ANSWER_HEADERS).header('vary', 'accept-encoding');
         if (!(body instanceof Readable)) {
           const encoding =
@@ -218,8 +236,7 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
           if (!encoding) return await reply.send(body);
           return await reply.header('content-encoding', encoding).send(compress(body, encoding));
         }
-        streaming = true;
-        body.once('close', finish);
+        streamHandedOver = true;
         return await reply.send(body);
       } catch (error) {
         const refusal = error instanceof ForwardRefusal ? error : unreachable(error);
@@ -229,7 +246,12 @@ export function registerVlcForwarder(app: FastifyInstance, options: VlcForwarder
           .header(REFUSAL_HEADER, refusal.reason)
           .send({ error: refusal.message });
       } finally {
-        if (!streaming) finish();
+        // A stream handed to the reply closes VLC's connection as it ends; any other answer has no more use for it.
+        if (!streamHandedOver) {
+          answer?.body.destroy();
+          releaseStream();
+        }
+        if (reply.raw.writableFinished) clearTimeout(timer);
       }
     },
   });
@@ -263,6 +285,7 @@ function openAnswer(connect: HttpConnector, options: RequestOptions, maxBytes: n
       if (statusCode >= 300 && statusCode < 400) {
         return refuse(`VLC answered with a redirect (${statusCode}), not followed`);
       }
+      if (statusCode > 599) return refuse(`VLC answered with an unknown status (${statusCode})`);
       if (Number(incoming.headers['content-length']) > maxBytes) return refuse(tooLarge(maxBytes));
       signal.addEventListener('abort', () => incoming.destroy(), { once: true });
       resolve({ statusCode, body: incoming });
@@ -285,25 +308,35 @@ function openAnswer(connect: HttpConnector, options: RequestOptions, maxBytes: n
 /**
  * The whole body when it ends within HELD_BYTES, else a stream of it that VLC's connection fills only as fast
  * as the client reads, and that fails (breaking the answer off) once it passes the size cap or the time cap.
+ * A stream needs one of the places `reserveStream` gives; without one the answer is refused at once, before
+ * reading anything when its declared length already tells.
  */
 async function readAnswerBody(
   body: IncomingMessage,
   maxBytes: number,
   signal: AbortSignal,
+  reserveStream: () => boolean,
 ): Promise<Buffer | Readable> {
+  const tooManyStreams = (): ForwardRefusal =>
+    new ForwardRefusal(503, 'too-many-streams', 'too many large answers are streaming; try again shortly');
+  const declaredLong = Number(body.headers['content-length']) > HELD_BYTES;
+  if (declaredLong && !reserveStream()) throw tooManyStreams();
   const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const held: Buffer[] = [];
   let size = 0;
-  while (size <= HELD_BYTES) {
-    const next = await untilAborted(chunks.next(), signal);
-    if (next.done) return Buffer.concat(held);
-    size += next.value.length;
-    if (size > maxBytes) {
-      body.destroy();
-      throw new ForwardRefusal(502, 'bad-answer', tooLarge(maxBytes));
+  try {
+    while (size <= HELD_BYTES) {
+      const next = await untilAborted(chunks.next(), signal);
+      if (next.done) return Buffer.concat(held);
+      size += next.value.length;
+      if (size > maxBytes) throw new ForwardRefusal(502, 'bad-answer', tooLarge(maxBytes));
+      held.push(next.value);
     }
-    held.push(next.value);
+  } catch (error) {
+    body.destroy();
+    throw error;
   }
+  if (!declaredLong && !reserveStream()) throw tooManyStreams();
   async function* rest(): AsyncGenerator<Buffer> {
     try {
       yield* held.splice(0);

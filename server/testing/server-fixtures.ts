@@ -1,5 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { TMDB_BUILD_SETTINGS } from '../../src/app/core/build-settings.js';
 import type { ServerSettings } from '../settings.js';
@@ -17,6 +17,13 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     staticRoot: '/nonexistent/quorvel-build',
     forwardTimeoutMs: 5000,
     forwardMaxBytes: 1024 * 1024,
+    forwardMaxStreams: 64,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 15_000,
+    keepAliveTimeoutMs: 5_000,
+    socketTimeoutMs: 60_000,
+    connectionsCheckingIntervalMs: 1_000,
+    maxConnections: 1000,
     ...overrides,
   };
 }
@@ -100,4 +107,32 @@ export function streamAnswer(port: number, target: string): StreamedAnswer {
     resume: () => incoming?.resume(),
     outcome,
   };
+}
+
+/** Writes `bytes` on a new connection and gives all that comes back until the server closes it. */
+export function exchangeRaw(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+  });
+}
+
+/** A connection to the server that sends what it is told and reads what comes; `closed` resolves when it ends. */
+export interface RawClient {
+  socket: Socket;
+  received(): string;
+  closed: Promise<void>;
+}
+
+export async function openRawClient(port: number): Promise<RawClient> {
+  const socket = connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  return { socket, received: () => received, closed };
 }

@@ -15,7 +15,8 @@ export type ForwarderRefusal =
   | 'unreachable'
   | 'bad-answer'
   | 'timeout'
-  | 'client-gone';
+  | 'client-gone'
+  | 'too-many-streams';
 
 /**
  * What VLC 3 writes into its page "/" when its web interface has no password set; it then refuses every request.
