@@ -9,7 +9,8 @@ import { VlcRequestError } from './vlc-request';
  * - `wrong-password`: VLC refuses the password (401);
  * - `not-forwarded`: the web edition's server may not reach that address;
  * - `plain-http-only`: an https:// address, which the web edition does not reach;
- * - `no-password`: there was no password to send.
+ * - `no-password`: there was no password to send;
+ * - `address-not-plain`: the address holds user-info, a query or a fragment, so nothing was sent.
  */
 export type AddressProblem =
   | 'refused'
@@ -19,7 +20,8 @@ export type AddressProblem =
   | 'wrong-password'
   | 'not-forwarded'
   | 'plain-http-only'
-  | 'no-password';
+  | 'no-password'
+  | 'address-not-plain';
 
 /**
  * What the last failed connection attempt showed, with the facts its text needs: the address as tried, or for a
@@ -45,6 +47,7 @@ export function addressProblem(error: unknown): AddressProblem {
     case 'plain-http-only':
     case 'password-not-set':
     case 'no-password':
+    case 'address-not-plain':
       return error.failure;
     case 'bad-answer':
     case 'unexpected-answer':

@@ -575,6 +575,16 @@ describe('connecting: why an attempt did not connect', () => {
   }
 
   describe('of a given address', () => {
+    it('sends nothing for an address that holds a password, and shows it without', async () => {
+      useConnection({ address: 'u:SECRET#x@192.168.1.20:8080', password: 'pw' });
+
+      await attempt();
+
+      expect(http.requests).toEqual([]);
+      expect(vlc.connectionDiagnosis()).toEqual({ problem: 'address-not-plain', address: '192.168.1.20:8080' });
+      expect(platform.toasts.messages).toEqual(['Unable to connect to: 192.168.1.20:8080']);
+    });
+
     it.each([
       ['nothing listens', () => new HttpTransportError('connect ECONNREFUSED', 'refused'), 'refused'],
       ['no answer comes', () => 'hang' as const, 'no-answer'],

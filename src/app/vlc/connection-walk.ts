@@ -11,7 +11,7 @@ import type { ConnectionState } from './connection-state';
 import { NetworkScan, type ScanSteps } from './network-scan';
 import { scanCandidates } from './scan-candidates';
 import { directoryOfPath } from './directory-listing';
-import { VlcRequestError, shownTarget, type VlcRequestName } from './vlc-request';
+import { VlcRequestError, shownAddress, shownTarget, type VlcRequestName } from './vlc-request';
 import type { FrontPage } from './vlc-request-layer';
 
 /** What a successful connection test had from VLC. */
@@ -177,7 +177,7 @@ export class ConnectionWalk {
         }
         this.link.disconnect();
         this.writableDiagnosis.set({ problem: addressProblem(error), address: shownTarget(current) });
-        if (!silent) void this.toast.present(`{{TOAST.CONNECT_FAIL_LOCAL}} ${current.address}`);
+        if (!silent) void this.toast.present(`{{TOAST.CONNECT_FAIL_LOCAL}} ${shownAddress(current.address)}`);
         throw error;
       }
       this.link.connected(test);

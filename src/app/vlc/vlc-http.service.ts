@@ -21,7 +21,7 @@ import { ConnectionWalk, type AttemptOptions, type ConnectionTest } from './conn
 import type { PlaylistItem } from './directory-listing';
 import { PlayerState } from './player-state';
 import { StatusPoller } from './status-poller';
-import { VlcRequestError, vlcQuery, type VlcRequestName } from './vlc-request';
+import { VlcRequestError, shownAddress, vlcQuery, type VlcRequestName } from './vlc-request';
 import { VlcRequestLayer } from './vlc-request-layer';
 
 export const POLL_AFTER_COMMAND_MS = 100;
@@ -228,7 +228,7 @@ export class VlcHttpService extends NamedEvents<VlcLinkEvent> {
     this.poller.start();
     const current = this.config.connection;
     void this.toast.present(
-      `{{TOAST.CONNECTED_TO_LOCAL}} ${current.name} {{AT}} ${current.address || current.lastConnect}`,
+      `{{TOAST.CONNECTED_TO_LOCAL}} ${current.name} {{AT}} ${shownAddress(current.address || current.lastConnect)}`,
       'long',
     );
     // VLC's state is known, or asked for, before any listener hears of the connection.

@@ -8,6 +8,7 @@ import type { ConnectionStatus } from './connection-status';
 import {
   VlcRequestError,
   basicAuthorization,
+  isPlainAddress,
   requestTimeoutSeconds,
   vlcRequestUrl,
   vlcTarget,
@@ -33,6 +34,7 @@ export class VlcRequestLayer {
     record: ConnectionRecord,
     connectionStatus: ConnectionStatus,
   ): Promise<unknown> {
+    refuseUnplainAddress(record);
     const url = vlcRequestUrl(record, name, query);
     const seconds = requestTimeoutSeconds(name, connectionStatus);
     const response = await this.getWithTimeout(url, basicAuthorization(record.username, record.password), seconds);
@@ -55,6 +57,7 @@ export class VlcRequestLayer {
    * request with an error, and only this page says why. The web edition's server passes on nothing else of it.
    */
   async frontPage(record: ConnectionRecord): Promise<FrontPage> {
+    refuseUnplainAddress(record);
     const response = await this.getWithTimeout(`${vlcTarget(record)}/`, null, 1);
     return { status: response.status, passwordNotSet: response.body.includes(PASSWORD_NOT_SET_MARKER) };
   }
@@ -74,5 +77,11 @@ export class VlcRequestLayer {
       const failure = error instanceof HttpTransportError ? error.kind : 'other';
       throw new VlcRequestError(error instanceof Error ? error.message : String(error), undefined, failure);
     }
+  }
+}
+
+function refuseUnplainAddress(record: ConnectionRecord): void {
+  if (!isPlainAddress(vlcTarget(record))) {
+    throw new VlcRequestError('The address holds more than a host and a port.', undefined, 'address-not-plain');
   }
 }

@@ -5,7 +5,15 @@ import {
   CONNECTION_DISCONNECTED,
   CONNECTION_RECONNECTING,
 } from './connection-status';
-import { basicAuthorization, requestTimeoutSeconds, vlcCommand, vlcQuery, vlcRequestUrl } from './vlc-request';
+import {
+  basicAuthorization,
+  isPlainAddress,
+  requestTimeoutSeconds,
+  shownTarget,
+  vlcCommand,
+  vlcQuery,
+  vlcRequestUrl,
+} from './vlc-request';
 
 describe('vlcRequestUrl', () => {
   it.each([
@@ -27,6 +35,24 @@ describe('vlcRequestUrl', () => {
     expect(vlcRequestUrl({ address: 'h:1', lastConnect: '' }, 'browse.json', '?dir=%2F')).toBe(
       'http://h:1/requests/browse.json?dir=%2F',
     );
+  });
+});
+
+describe('isPlainAddress and shownTarget', () => {
+  it.each([
+    ['192.168.1.5', true, '192.168.1.5:8080'],
+    ['192.168.1.5:9090', true, '192.168.1.5:9090'],
+    ['https://vlc.local:8443', true, 'https://vlc.local:8443'],
+    ['[::1]:8080', true, '[::1]:8080'],
+    ['u:SECRET#x@192.168.1.5:8080', false, '192.168.1.5:8080'],
+    ['user:SECRET@192.168.1.5', false, '192.168.1.5'],
+    ['http://:SECRET@192.168.1.5:8080', false, '192.168.1.5:8080'],
+    ['https://u:SE@CRET@vlc.local', false, 'https://vlc.local'],
+    ['192.168.1.5:8080?password=SECRET', false, '192.168.1.5:8080'],
+    ['192.168.1.5:8080#SECRET', false, '192.168.1.5:8080'],
+  ])('%s: plain %s, shown as %s', (address, plain, shown) => {
+    expect(isPlainAddress(address)).toBe(plain);
+    expect(shownTarget({ address, lastConnect: '' })).toBe(shown);
   });
 });
 

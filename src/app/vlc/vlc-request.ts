@@ -7,10 +7,11 @@ export type VlcRequestName = 'status.json' | 'browse.json' | 'playlist.json';
 /**
  * What went wrong: no answer came (the transport's kinds, `timeout` also for the app's own time-out), an HTTP
  * status other than 200 (`status`), an answer that is no VLC status (`unexpected-answer`), a VLC whose web
- * interface has no password set (`password-not-set`), no password to send (`no-password`), or anything else.
+ * interface has no password set (`password-not-set`), no password to send (`no-password`), an address that
+ * holds more than a host and a port (`address-not-plain`, never sent), or anything else.
  */
 export type VlcRequestFailure =
-  HttpFailureKind | 'status' | 'unexpected-answer' | 'password-not-set' | 'no-password' | 'other';
+  HttpFailureKind | 'status' | 'unexpected-answer' | 'password-not-set' | 'no-password' | 'address-not-plain' | 'other';
 
 /** Why a request to VLC failed; the message is the short reason text. */
 export class VlcRequestError extends Error {
@@ -34,9 +35,23 @@ export function vlcTarget(record: Pick<ConnectionRecord, 'address' | 'lastConnec
   return target;
 }
 
-/** The target as the user would write it: "http://" left out, any other scheme kept. */
+/**
+ * Whether an address is only a scheme, a host and a port. User-info ("user:password@"), a query or a fragment
+ * would go into a request's address, and so into logs, with whatever secret they hold: such an address is
+ * never sent.
+ */
+export function isPlainAddress(address: string): boolean {
+  return !/[@?#]/.test(address);
+}
+
+/** An address as it may be shown: without any user-info, query or fragment it holds. */
+export function shownAddress(address: string): string {
+  return address.replace(/^([a-z][a-z0-9+.-]*:\/\/)?.*@/is, '$1').replace(/[?#].*$/s, '');
+}
+
+/** The target as the user would write it: "http://" left out, any other scheme kept, nothing secret shown. */
 export function shownTarget(record: Pick<ConnectionRecord, 'address' | 'lastConnect'>): string {
-  return vlcTarget(record).replace(/^http:\/\//i, '');
+  return shownAddress(vlcTarget(record).replace(/^http:\/\//i, ''));
 }
 
 export function vlcRequestUrl(

@@ -42,6 +42,7 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
   'no-password': { reason: 'DIAGNOSIS.NO_PASSWORD', next: 'DIAGNOSIS.ENTER_PASSWORD' },
   'not-forwarded': { reason: 'DIAGNOSIS.NOT_FORWARDED', next: 'DIAGNOSIS.NOT_FORWARDED_NEXT' },
   'plain-http-only': { reason: 'DIAGNOSIS.PLAIN_HTTP_ONLY', next: 'DIAGNOSIS.PLAIN_HTTP_ONLY_NEXT' },
+  'address-not-plain': { reason: 'DIAGNOSIS.ADDRESS_NOT_PLAIN', next: 'DIAGNOSIS.ADDRESS_NOT_PLAIN_NEXT' },
   'nothing-found': { reason: 'DIAGNOSIS.NOTHING_FOUND', next: 'DIAGNOSIS.NOTHING_FOUND_NEXT' },
   'no-scan-address': { reason: 'DIAGNOSIS.NO_SCAN_ADDRESS', next: 'DIAGNOSIS.NO_SCAN_ADDRESS_NEXT' },
 };
