@@ -1,6 +1,13 @@
-import type { Provider } from '@angular/core';
-import { provideTranslateService, TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import { provideEnvironmentInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
+import {
+  provideTranslateService,
+  TranslateCompiler,
+  TranslateLoader,
+  type TranslationObject,
+} from '@ngx-translate/core';
 import { defer, type Observable } from 'rxjs';
+import { MessageFormatCompiler } from './message-compiler';
+import { followPageLanguage } from './page-language';
 
 /**
  * Reads a catalogue from the app's own files with `fetch`. ngx-translate's http-loader does the same through
@@ -19,29 +26,17 @@ export class CatalogueLoader implements TranslateLoader {
   }
 }
 
-/** The sixteen catalogues live under assets/i18n/<code>.json; English is the fallback. */
-export function provideTranslations(): Provider[] {
-  return provideTranslateService({
-    loader: { provide: TranslateLoader, useFactory: () => new CatalogueLoader() },
-    fallbackLang: 'en',
-  });
+/**
+ * The sixteen catalogues live under assets/i18n/<code>.json; English is the fallback. Their ICU texts are
+ * interpreted by intl-messageformat, and the page's `lang` and `dir` follow the language.
+ */
+export function provideTranslations(): Array<Provider | EnvironmentProviders> {
+  return [
+    ...provideTranslateService({
+      loader: { provide: TranslateLoader, useFactory: () => new CatalogueLoader() },
+      compiler: { provide: TranslateCompiler, useClass: MessageFormatCompiler },
+      fallbackLang: 'en',
+    }),
+    provideEnvironmentInitializer(followPageLanguage),
+  ];
 }
-
-export const LANGUAGES: ReadonlyArray<{ code: string; name: string }> = [
-  { code: 'ar', name: 'عربى' },
-  { code: 'bn', name: 'বাঙালি' },
-  { code: 'de', name: 'Deutsche' },
-  { code: 'en', name: 'English' },
-  { code: 'es', name: 'Español' },
-  { code: 'fr', name: 'Français' },
-  { code: 'hi', name: 'हिंदी' },
-  { code: 'ja', name: '日本語' },
-  { code: 'jw', name: 'Jawa' },
-  { code: 'ko', name: '한국어' },
-  { code: 'nl', name: 'Nederlands' },
-  { code: 'pt', name: 'Português' },
-  { code: 'ru', name: 'русский' },
-  { code: 'tr', name: 'Türk' },
-  { code: 'vi', name: 'Tiếng Việt' },
-  { code: 'zh-CN', name: '中文' },
-];
