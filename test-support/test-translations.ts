@@ -6,6 +6,7 @@ import {
   type TranslationObject,
 } from '@ngx-translate/core';
 import { of, type Observable } from 'rxjs';
+import { IntlMessageFormat } from 'intl-messageformat';
 import { MessageFormatCompiler } from '../src/app/i18n/message-compiler';
 
 class StaticLoader implements TranslateLoader {
@@ -19,6 +20,6 @@ class StaticLoader implements TranslateLoader {
 export function provideTestTranslations(catalogues: Record<string, TranslationObject>): Provider[] {
   return provideTranslateService({
     loader: { provide: TranslateLoader, useValue: new StaticLoader(catalogues) },
-    compiler: { provide: TranslateCompiler, useClass: MessageFormatCompiler },
+    compiler: { provide: TranslateCompiler, useValue: new MessageFormatCompiler(() => IntlMessageFormat) },
   });
 }

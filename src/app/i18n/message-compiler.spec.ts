@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { MessageFormatCompiler } from './message-compiler';
+import { IntlMessageFormat } from 'intl-messageformat';
+import { loadMessageInterpreter, MessageFormatCompiler } from './message-compiler';
 
 const catalogueDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'i18n');
 const resultsFound = (code: string): string =>
@@ -10,7 +11,7 @@ const resultsFound = (code: string): string =>
     .RESULTS_FOUND;
 
 function shown(text: string, lang: string, params?: Record<string, unknown>): unknown {
-  const compiled = new MessageFormatCompiler().compile(text, lang);
+  const compiled = new MessageFormatCompiler(() => IntlMessageFormat).compile(text, lang);
   return typeof compiled === 'function' ? compiled(params) : compiled;
 }
 
@@ -62,7 +63,7 @@ describe('MessageFormatCompiler', () => {
     ['a text with ngx-translate parameters', 'Jump back {{seconds}} seconds'],
     ['a text with braces that choose nothing', 'Tom {Jerry} & co'],
   ])('leaves %s a string, for ngx-translate to interpolate as before', (_, text) => {
-    expect(new MessageFormatCompiler().compile(text, 'en')).toBe(text);
+    expect(new MessageFormatCompiler(() => IntlMessageFormat).compile(text, 'en')).toBe(text);
   });
 
   it('shows the text as written when the count is missing, rather than failing the screen', () => {
@@ -71,8 +72,16 @@ describe('MessageFormatCompiler', () => {
     );
   });
 
+  it('interprets with the fetched interpreter once it has loaded, and leaves the text as written before', async () => {
+    const text = '{count, plural, one {# file} other {# files}}';
+    expect(new MessageFormatCompiler(() => undefined).compile(text, 'en')).toBe(text);
+    await loadMessageInterpreter();
+    const compiled = new MessageFormatCompiler().compile(text, 'en');
+    expect(typeof compiled === 'function' ? compiled({ count: 2 }) : compiled).toBe('2 files');
+  });
+
   it('compiles the nested groups of a catalogue and keeps other values as they are', () => {
-    const compiled = new MessageFormatCompiler().compileTranslations(
+    const compiled = new MessageFormatCompiler(() => IntlMessageFormat).compileTranslations(
       { A: 'a', G: { N: '{count, plural, one {# x} other {# xs}}', M: 'm' } },
       'en',
     ) as { A: string; G: { N: (p: object) => string; M: string } };
