@@ -119,7 +119,7 @@ describe('MediaSearchFilter', () => {
       expect(search(query)).toEqual(expected);
     });
 
-    it.each(SEARCH_KEYWORDS)('takes the help screen\'s example $example as a $keyword query', ({ example }) => {
+    it.each(SEARCH_KEYWORDS)("takes the help screen's example $example as a $keyword query", ({ example }) => {
       // One record holds each example's names in their lists, the other in its title and plot only: a
       // keyword the filter did not know would find the second by free text.
       const inLists = movie('In lists', {
