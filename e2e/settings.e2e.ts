@@ -4,8 +4,11 @@ import { rm, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ar from '../src/assets/i18n/ar.json';
 import de from '../src/assets/i18n/de.json';
 import en from '../src/assets/i18n/en.json';
+import ru from '../src/assets/i18n/ru.json';
+import { SEARCH_KEYWORDS } from '../src/app/library/search-keywords';
 import { generateMediaTree, makeWorkDir, type MediaTree } from '../test-support/media-fixtures';
 import type { TmdbStandIn } from '../test-support/tmdb-standin';
 import type { VlcInstance } from '../test-support/vlc-harness';
@@ -89,7 +92,7 @@ describe('the add-media, help and settings screens at phone size', () => {
 
     await expectScreen(phone, en.BUTTON.FIND_AND_ADD);
     await expectVisible(phone.getByText(en.FIND.BEING_SAVED));
-    await expectVisible(phone.getByText(`2 ${en.FIND.FOUND_PLURAL}`));
+    await expectVisible(phone.getByText('2 media files found'));
     await expectGone(phone.getByText(en.FIND.BEING_SAVED_TOAST));
     await expectVisible(phone.getByText(en.FIND.BEING_SAVED));
     await saveScreen(phone, 'add-media-running');
@@ -102,10 +105,10 @@ describe('the add-media, help and settings screens at phone size', () => {
 
     await expectVisible(phone.getByText(en.FIND.DONE), 90_000);
     standIn.reset();
-    await expectVisible(phone.getByText(`2 ${en.FIND.WERE_ADDED}`));
-    await expectVisible(phone.getByText(`0 ${en.FIND.WERE_SAVED}`));
-    await expectVisible(phone.getByText(`2 ${en.FIND.FILE_PLURAL}`));
-    await expectVisible(phone.getByText(`1 ${en.FIND.FOLDER_SINGULAR}`));
+    await expectVisible(phone.getByText('2 files were added'));
+    await expectVisible(phone.getByText('0 files were already saved in app'));
+    await expectVisible(phone.getByText('2 files', { exact: true }));
+    await expectVisible(phone.getByText('1 folder', { exact: true }));
     await expectGone(phone.getByText(en.FIND.DONE_TOAST));
     await saveScreen(phone, 'add-media-finished');
     await expectAccessible(phone);
@@ -130,13 +133,85 @@ describe('the add-media, help and settings screens at phone size', () => {
     await expectGone(phone.getByText(en.HELP.SETUP_ISSUES));
     await expect(setup.getAttribute('aria-expanded')).resolves.toBe('false');
     await phone.getByRole('button', { name: en.HELP.META }).click();
-    await expectVisible(phone.getByText(en.HELP.META_3));
+    await expectVisible(
+      phone.getByText(`In the browse tab, open a folder and tap "${en.BUTTON.FIND}".`, { exact: false }),
+    );
     await expectVisible(phone.getByText(`${en.HELP.CUR_VER}: `));
     await saveScreen(phone, 'help-folded');
+    await expectAccessible(phone);
+    await phone.getByRole('button', { name: en.HELP.ADDING }).click();
+    await expectVisible(phone.getByText(en.HELP.KEYWORDS));
+    for (const { example } of SEARCH_KEYWORDS) await expectVisible(phone.getByText(example, { exact: true }));
+    await saveScreen(phone, 'help-keywords');
     await expectAccessible(phone);
     await phone.getByRole('button', { name: en.BUTTON.CLOSE }).click();
     await expectGone(phone.getByRole('heading', { name: en.HELP.TITLE }));
     await expect.poll(() => phone.getByRole('tab', { name: en.HEADER.BROWSE }).count()).toBe(1);
+  });
+
+  /** Picks a language in the open settings screen: the select shows the current one by its own name. */
+  async function pickLanguage(current: string, next: string): Promise<void> {
+    await phone.getByText(current, { exact: true }).filter({ visible: true }).click();
+    await phone.getByRole('radio', { name: next }).click();
+    await expectGone(phone.getByRole('radio', { name: next }));
+  }
+
+  it('counts in the form of the language, and mirrors the page for Arabic but not the media controls', async () => {
+    await showTab(phone, en.MENU.SEARCH);
+    await expectVisible(tab(phone, en.MENU.SEARCH).getByText('1 result found', { exact: true }));
+    const root = phone.locator('html');
+    await expect.poll(() => root.evaluate((html: HTMLElement) => [html.lang, html.dir])).toEqual(['en', 'ltr']);
+
+    await openFromMainMenu(phone, `${en.HEADER.APP_TITLE_SHORT} ${en.MENU.HEADER}`, en.MENU.SETTINGS);
+    await expectScreen(phone, en.MENU.SETTINGS);
+    await pickLanguage('English', 'Русский');
+    await expectVisible(phone.getByRole('heading', { name: ru.MENU.SETTINGS }));
+    await phone.getByRole('button', { name: ru.BUTTON.CLOSE }).click();
+    await expectGone(phone.getByRole('heading', { name: ru.MENU.SETTINGS }));
+    await expectVisible(tab(phone, ru.MENU.SEARCH).getByText('Найден 1 результат', { exact: true }));
+    await expect.poll(() => root.evaluate((html: HTMLElement) => [html.lang, html.dir])).toEqual(['ru', 'ltr']);
+    await saveScreen(phone, 'search-russian');
+    await expectAccessible(phone);
+
+    const menuButton = phone.getByRole('button', {
+      name: `${ru.HEADER.APP_TITLE_SHORT} ${ru.MENU.HEADER}`,
+      exact: true,
+    });
+    const leftToRight = (await menuButton.boundingBox())!.x;
+    await openFromMainMenu(phone, `${ru.HEADER.APP_TITLE_SHORT} ${ru.MENU.HEADER}`, ru.MENU.SETTINGS);
+    await expectScreen(phone, ru.MENU.SETTINGS);
+    await pickLanguage('Русский', 'العربية');
+    await expectVisible(phone.getByRole('heading', { name: ar.MENU.SETTINGS }));
+    await expect.poll(() => root.evaluate((html: HTMLElement) => [html.lang, html.dir])).toEqual(['ar', 'rtl']);
+    await saveScreen(phone, 'settings-arabic');
+    await expectAccessible(phone);
+    await phone.getByRole('button', { name: ar.BUTTON.CLOSE }).click();
+    await expectGone(phone.getByRole('heading', { name: ar.MENU.SETTINGS }));
+
+    // The header's menu button moves from the left edge to the right one; the time line and the previous and
+    // next buttons keep their order.
+    const arabicMenu = phone.getByRole('button', {
+      name: `${ar.HEADER.APP_TITLE_SHORT} ${ar.MENU.HEADER}`,
+      exact: true,
+    });
+    await expectVisible(arabicMenu);
+    const box = (await arabicMenu.boundingBox())!;
+    expect(leftToRight).toBeLessThan(100);
+    expect(box.x + box.width).toBeGreaterThan(390 - 100);
+    const previous = (await phone.getByRole('button', { name: ar.REMOTE.PREVIOUS }).boundingBox())!;
+    const next = (await phone.getByRole('button', { name: ar.REMOTE.NEXT }).boundingBox())!;
+    expect(previous.x).toBeLessThan(next.x);
+    await expectVisible(tab(phone, ar.MENU.SEARCH).getByText('تم العثور على نتيجة واحدة', { exact: true }));
+    await saveScreen(phone, 'home-arabic');
+    await expectAccessible(phone);
+
+    await openFromMainMenu(phone, `${ar.HEADER.APP_TITLE_SHORT} ${ar.MENU.HEADER}`, ar.MENU.SETTINGS);
+    await expectScreen(phone, ar.MENU.SETTINGS);
+    await pickLanguage('العربية', 'English');
+    await expectVisible(phone.getByRole('heading', { name: en.MENU.SETTINGS }));
+    await expect.poll(() => root.evaluate((html: HTMLElement) => [html.lang, html.dir])).toEqual(['en', 'ltr']);
+    await phone.getByRole('button', { name: en.BUTTON.CLOSE }).click();
+    await expectGone(phone.getByRole('heading', { name: en.MENU.SETTINGS }));
   });
 
   it('switches every text to German from the settings', async () => {
@@ -149,8 +224,8 @@ describe('the add-media, help and settings screens at phone size', () => {
     // The select is named by its label and the language shown; a tap lands on the language shown.
     await expectVisible(phone.getByRole('button', { name: `${en.SETTINGS.LANGUAGE}, English` }));
     await phone.getByText('English', { exact: true }).filter({ visible: true }).click();
-    await phone.getByRole('radio', { name: 'Deutsche' }).click();
-    await expectGone(phone.getByRole('radio', { name: 'Deutsche' }));
+    await phone.getByRole('radio', { name: 'Deutsch' }).click();
+    await expectGone(phone.getByRole('radio', { name: 'Deutsch' }));
     await expectVisible(phone.getByRole('heading', { name: de.SETTINGS.REMOTE_TITLE }));
     await expectVisible(phone.getByRole('heading', { name: de.MENU.SETTINGS }));
     await saveScreen(phone, 'settings-german');
@@ -174,7 +249,7 @@ describe('the add-media, help and settings screens at phone size', () => {
 
   it('deletes all media metadata after confirming, and the search tab then finds nothing', async () => {
     await showTab(phone, de.MENU.SEARCH);
-    await expectVisible(tab(phone, de.MENU.SEARCH).getByText(`1 ${de.HEADER.RESULTS_FOUND}`, { exact: true }));
+    await expectVisible(tab(phone, de.MENU.SEARCH).getByText('1 Ergebnis gefunden', { exact: true }));
 
     await openFromMainMenu(phone, `${de.HEADER.APP_TITLE_SHORT} ${de.MENU.HEADER}`, de.MENU.SETTINGS);
     await expectScreen(phone, de.MENU.SETTINGS);
@@ -188,6 +263,6 @@ describe('the add-media, help and settings screens at phone size', () => {
     await phone.getByRole('button', { name: de.BUTTON.CLOSE }).click();
     await expectGone(phone.getByRole('heading', { name: de.MENU.SETTINGS }));
 
-    await expectVisible(tab(phone, de.MENU.SEARCH).getByText(`0 ${de.HEADER.RESULTS_FOUND}`, { exact: true }));
+    await expectVisible(tab(phone, de.MENU.SEARCH).getByText('0 Ergebnisse gefunden', { exact: true }));
   });
 });

@@ -3,10 +3,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { IntlMessageFormat } from 'intl-messageformat';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { provideTestTranslations } from '../../../test-support/test-translations';
-import { LANGUAGES } from './translation.providers';
+import { LANGUAGES, localeOf } from './languages';
+import { isMessageFormat } from './message-compiler';
 
 const catalogueDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'i18n');
 
@@ -68,6 +70,55 @@ describe.each(LANGUAGES.filter((language) => language.code !== 'en'))('the $name
       .filter(([key]) => String(englishTexts.get(key)).trim().split(/\s+/).length >= 3)
       .map(([key]) => key);
     expect(untranslated).toEqual([]);
+  });
+});
+
+/** The form names of every plural argument in an ICU text, nested ones included. */
+function pluralForms(text: string, locale: string): string[][] {
+  const found: string[][] = [];
+  if (!isMessageFormat(text)) return found;
+  const walk = (elements: unknown[]): void => {
+    for (const element of elements as Array<{ pluralType?: string; options?: Record<string, { value: unknown[] }> }>) {
+      if (!element.options) continue;
+      if (element.pluralType) found.push(Object.keys(element.options));
+      for (const option of Object.values(element.options)) walk(option.value);
+    }
+  };
+  walk(new IntlMessageFormat(text, locale).getAst());
+  return found;
+}
+
+/** The texts that choose a form by a count: read as ICU MessageFormat by the app's compiler. */
+const COUNT_TEXTS = [
+  'HEADER.RESULTS_FOUND',
+  'FIND.FOUND_PLURAL',
+  'FIND.FOLDER_PLURAL',
+  'FIND.FILE_PLURAL',
+  'FIND.WERE_ADDED',
+  'FIND.WERE_SAVED',
+  'REMOTE.JUMP_BACK',
+  'REMOTE.JUMP_AHEAD',
+  'SECONDS_AGO',
+  'MINUTES_AGO',
+  'HOURS_AGO',
+  'DAYS_AGO',
+];
+
+describe.each(LANGUAGES)('the plural texts of the $name catalogue ($code)', ({ code }) => {
+  const texts = flatten(readCatalogue(code));
+  const locale = localeOf(code);
+  const categories = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
+
+  it.each(COUNT_TEXTS)('%s is a plural text', (key) => {
+    expect(pluralForms(String(texts.get(key)), locale)).not.toEqual([]);
+  });
+
+  it('gives every plural text each form that the language has', () => {
+    const lacking = [...texts]
+      .flatMap(([key, text]) => pluralForms(String(text), locale).map((forms) => ({ key, forms })))
+      .filter(({ forms }) => !categories.every((category) => forms.includes(category)))
+      .map(({ key, forms }) => `${key}: ${forms.join(' ')}`);
+    expect(lacking).toEqual([]);
   });
 });
 

@@ -27,4 +27,20 @@ describe('CatalogueLoader', () => {
   ])('fails on $answer instead of giving it as the catalogue', async ({ fetchFile }) => {
     await expect(firstValueFrom(new CatalogueLoader(fetchFile).getTranslation('de'))).rejects.toThrow();
   });
+
+  it('gives the catalogue once the interpreter of its plural texts is there, and without it if it fails', async () => {
+    const fetchFile = async () => json({ MENU: { HOME: 'Start' } });
+    let arrive: () => void = () => undefined;
+    const interpreter = new Promise<void>((resolve) => (arrive = resolve));
+    let given = false;
+    const catalogue = firstValueFrom(new CatalogueLoader(fetchFile, () => interpreter).getTranslation('de'));
+    void catalogue.then(() => (given = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(given).toBe(false);
+    arrive();
+    await expect(catalogue).resolves.toEqual({ MENU: { HOME: 'Start' } });
+
+    const failing = new CatalogueLoader(fetchFile, () => Promise.reject(new Error('offline')));
+    await expect(firstValueFrom(failing.getTranslation('de'))).resolves.toEqual({ MENU: { HOME: 'Start' } });
+  });
 });

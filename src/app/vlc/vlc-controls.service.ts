@@ -3,6 +3,7 @@ import { Clock } from '../core/clock';
 import { isJsonObject } from '../core/json-object';
 import { ConfigService } from '../settings/config.service';
 import type { ListingResult } from '../settings/settings-record';
+import { AppLanguage } from '../i18n/app-language';
 import { ToastService } from '../i18n/toast.service';
 import { cleanFileName } from '../library/file-name-analysis';
 import { convertFileToMedia, type MediaRecord } from '../library/media-record';
@@ -24,6 +25,7 @@ import {
 } from './directory-listing';
 import { FRAME_SCHEDULER, directoryMedia, type DirectoryMedia } from './directory-media';
 import { VlcHttpService } from './vlc-http.service';
+import { languageNameIn } from './vlc-language';
 import { VlcRequestError, vlcCommand, vlcQuery } from './vlc-request';
 import { streamLanguage, subtitleStreams, type VlcStatus } from './vlc-status';
 
@@ -62,6 +64,7 @@ export interface PlaylistListing {
 export class VlcControlsService {
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly toast = inject(ToastService);
+  private readonly appLanguage = inject(AppLanguage);
   private readonly config = inject(ConfigService);
   private readonly mediaStorage = inject(MediaStorageService);
   private readonly clock = inject(Clock);
@@ -193,7 +196,8 @@ export class VlcControlsService {
       this.writableSettingSubtitle.set(false);
       throw error;
     }
-    const language = track === -1 ? '' : streamLanguage(streams[track][1]);
+    const vlcLanguage = track === -1 ? '' : streamLanguage(streams[track][1]);
+    const language = vlcLanguage && (await languageNameIn(this.appLanguage.locale(), vlcLanguage));
     const message =
       track === -1
         ? '{{TOAST.SUB_OFF}}'

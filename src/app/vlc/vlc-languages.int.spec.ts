@@ -6,7 +6,7 @@ import { MEDIA_TOOLS_INSTALL_COMMAND } from '../../../test-support/system-tools'
 import { startVlc, type VlcInstance } from '../../../test-support/vlc-harness';
 import { waitFor } from '../../../test-support/wait-for';
 import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED } from './connection-status';
-import type { VlcStatus } from './vlc-status';
+import { streamLanguage, subtitleStreams, type VlcStatus } from './vlc-status';
 import { vlcCommand } from './vlc-request';
 
 // Long enough to stay playing through every step without repeat; a fraction of it lands on whole seconds.
@@ -94,14 +94,18 @@ describe('a VLC in another interface language', () => {
       await nextStatus((s) => playing(s) === 'Amélie #1 100% & more+.mkv', 'the opened file to play');
     });
 
-    it('cycles the two subtitle tracks, then off, naming each language as VLC gives it', async () => {
+    it("cycles the two subtitle tracks, then off, naming each language in the app's language", async () => {
       await link.vlcControls.openFilePath(tree.files['subtitled']);
-      await nextStatus((s) => s.state === 'playing' && link.vlcHttp.subtitleCount() === 2, 'two subtitle streams');
+      const status = await nextStatus(
+        (s) => s.state === 'playing' && link.vlcHttp.subtitleCount() === 2,
+        'two subtitle streams',
+      );
+      expect(subtitleStreams(status).map(([, stream]) => streamLanguage(stream))).toEqual([english, french]);
       link.platform.toasts.shown.length = 0;
       for (let i = 0; i < 3; i++) await link.vlcControls.toggleSubtitle();
       expect(link.platform.toasts.messages).toEqual([
-        `Setting subtitle to: ${english}`,
-        `Setting subtitle to: ${french}`,
+        'Setting subtitle to: English',
+        'Setting subtitle to: French',
         'Subtitles turned off.',
       ]);
       // The file's streams: 0 video, 1 audio, 2 English, 3 French subtitles.

@@ -58,18 +58,18 @@ describe('AddMediaComponent', () => {
     it.each([
       {
         counts: { mediaFound: 1, dirsFound: 1, filesFound: 1 },
-        found: `1 ${F.FOUND_SINGULAR}`,
-        bold: [`1 ${F.FOLDER_SINGULAR}`, `1 ${F.FILE_SINGULAR}`],
+        found: '1 media file found',
+        bold: ['1 folder', '1 file'],
       },
       {
         counts: { mediaFound: 0, dirsFound: 0, filesFound: 0 },
-        found: `0 ${F.FOUND_PLURAL}`,
-        bold: [`0 ${F.FOLDER_PLURAL}`, `0 ${F.FILE_PLURAL}`],
+        found: '0 media files found',
+        bold: ['0 folders', '0 files'],
       },
       {
         counts: { mediaFound: 12, dirsFound: 3, filesFound: 11 },
-        found: `12 ${F.FOUND_PLURAL}`,
-        bold: [`3 ${F.FOLDER_PLURAL}`, `11 ${F.FILE_PLURAL}`],
+        found: '12 media files found',
+        bold: ['3 folders', '11 files'],
       },
     ])('$found, searched through $bold.0 and checked $bold.1', async ({ counts, found, bold }) => {
       await open({ ...running, ...counts });
@@ -110,9 +110,9 @@ describe('AddMediaComponent', () => {
 
   describe('the finished view', () => {
     it.each([
-      { mediaAdded: 1, mediaSkipped: 3, result: `1 ${en.FIND.WAS_ADDED} 3 ${en.FIND.WERE_SAVED}` },
-      { mediaAdded: 2, mediaSkipped: 1, result: `2 ${en.FIND.WERE_ADDED} 1 ${en.FIND.WAS_SAVED}` },
-      { mediaAdded: 0, mediaSkipped: 4, result: `0 ${en.FIND.WERE_ADDED} 4 ${en.FIND.WERE_SAVED}` },
+      { mediaAdded: 1, mediaSkipped: 3, result: '1 file was added 3 files were already saved in app' },
+      { mediaAdded: 2, mediaSkipped: 1, result: '2 files were added 1 file was already saved in app' },
+      { mediaAdded: 0, mediaSkipped: 4, result: '0 files were added 4 files were already saved in app' },
     ])('added $mediaAdded, skipped $mediaSkipped: "$result"', async ({ mediaAdded, mediaSkipped, result }) => {
       await open({ ...finished, mediaFound: 4, progress: 4, mediaAdded, mediaSkipped });
       expect(body()).toContain(en.FIND.DONE);
@@ -154,7 +154,7 @@ describe('AddMediaComponent', () => {
   ])('shows only the header counts while $state', async ({ fields }) => {
     await open(fields);
     expect(body()).toBe('');
-    expect(text('.found')).toBe(`${fields.mediaFound ?? 0} ${en.FIND.FOUND_PLURAL}`);
+    expect(text('.found')).toBe(`${fields.mediaFound ?? 0} media files found`);
   });
 
   it('turns from the running view into the finished view when the job ends', async () => {
@@ -162,6 +162,6 @@ describe('AddMediaComponent', () => {
     expect(body()).toContain(en.FIND.BEING_SAVED);
     await advance({ ...finished, progress: 2, mediaAdded: 2 });
     expect(body()).not.toContain(en.FIND.BEING_SAVED);
-    expect(text('.result')).toBe(`2 ${en.FIND.WERE_ADDED} 0 ${en.FIND.WERE_SAVED}`);
+    expect(text('.result')).toBe('2 files were added 0 files were already saved in app');
   });
 });

@@ -13,11 +13,6 @@ import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 
-/** The catalogue key of a count's word: singular for exactly 1, plural otherwise. */
-function countWord(count: number, singular: string, plural: string): string {
-  return count === 1 ? singular : plural;
-}
-
 /**
  * Follows the bulk find-and-add job: its counts, how far it has got, the last media found and, at the end,
  * how many files it added. It starts and changes nothing; closing it leaves the job running.
@@ -44,12 +39,14 @@ function countWord(count: number, singular: string, plural: string): string {
       @let job = status();
       <ion-card>
         <ion-card-header>
-          <ion-card-title class="found"> {{ job.mediaFound }} {{ words().found | translate }} </ion-card-title>
+          <ion-card-title class="found">
+            {{ 'FIND.FOUND_PLURAL' | translate: { count: job.mediaFound } }}</ion-card-title
+          >
           <ion-card-subtitle class="searched">
             {{ 'FIND.SEARCHED_THROUGH' | translate }}
-            <strong>{{ job.dirsFound }} {{ words().folder | translate }}</strong>
+            <strong>{{ 'FIND.FOLDER_PLURAL' | translate: { count: job.dirsFound } }}</strong>
             {{ 'FIND.AND_CHECKED' | translate }}
-            <strong>{{ job.filesFound }} {{ words().file | translate }}</strong>
+            <strong>{{ 'FIND.FILE_PLURAL' | translate: { count: job.filesFound } }}</strong>
           </ion-card-subtitle>
         </ion-card-header>
 
@@ -72,8 +69,8 @@ function countWord(count: number, singular: string, plural: string): string {
             <h2>{{ 'FIND.DONE' | translate }}</h2>
             <ion-progress-bar [value]="1" [attr.aria-label]="'FIND.DONE_SEARCHING' | translate" />
             <p class="result">
-              {{ job.mediaAdded }} {{ words().added | translate }}<br />
-              {{ job.mediaSkipped }} {{ words().skipped | translate }}
+              {{ 'FIND.WERE_ADDED' | translate: { count: job.mediaAdded } }}<br />
+              {{ 'FIND.WERE_SAVED' | translate: { count: job.mediaSkipped } }}
             </p>
             <ion-button expand="block" (click)="dismiss()">{{ 'BUTTON.CLOSE' | translate }}</ion-button>
           }
@@ -129,17 +126,6 @@ export class AddMediaComponent {
   private readonly ownModal = inject(IonModalToken);
 
   protected readonly status = this.tmdb.bulkStatus;
-
-  protected readonly words = computed(() => {
-    const job = this.status();
-    return {
-      found: countWord(job.mediaFound, 'FIND.FOUND_SINGULAR', 'FIND.FOUND_PLURAL'),
-      folder: countWord(job.dirsFound, 'FIND.FOLDER_SINGULAR', 'FIND.FOLDER_PLURAL'),
-      file: countWord(job.filesFound, 'FIND.FILE_SINGULAR', 'FIND.FILE_PLURAL'),
-      added: countWord(job.mediaAdded, 'FIND.WAS_ADDED', 'FIND.WERE_ADDED'),
-      skipped: countWord(job.mediaSkipped, 'FIND.WAS_SAVED', 'FIND.WERE_SAVED'),
-    };
-  });
 
   /** Files handled out of media found; small files that a listing drops keep it short of full. */
   protected readonly runningProgress = computed(() => {

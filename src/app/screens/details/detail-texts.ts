@@ -1,10 +1,8 @@
 // How the details screen writes some of a record's values.
 
-const US_GROUPING = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
-/** A whole amount with its thousands grouped by commas: 12000000 reads 12,000,000. */
-export function groupThousands(amount: number): string {
-  return US_GROUPING.format(amount);
+/** A TMDB amount (in US dollars, whole) as the language writes it: 12000000 reads "$12,000,000" in English. */
+export function amountText(amount: number, locale: string): string {
+  return new Intl.NumberFormat(locale, { style: 'currency', currency: 'USD', maximumFractionDigits: 0 }).format(amount);
 }
 
 /** The home page address when it is a web address (http or https), else null: nothing else is offered as a link. */
@@ -18,10 +16,11 @@ export function websiteUrl(homepage: string | null | undefined): string | null {
   }
 }
 
-/** The local date text of a TMDB date (yyyy-mm-dd), read from its parts; empty when there is none. */
-export function releasedDateText(released: string | null | undefined): string {
+/** A TMDB date (yyyy-mm-dd) as the language writes a date, read from its parts; empty when there is none. */
+export function releasedDateText(released: string | null | undefined, locale: string): string {
   if (!released) return '';
   const [year, month, day] = released.split('-').map(Number);
   if (!Number.isFinite(year) || !Number.isFinite(month) || !Number.isFinite(day)) return '';
-  return new Date(year, month - 1, day).toLocaleDateString();
+  // Read and written in UTC, so that no time zone moves the day.
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'long', timeZone: 'UTC' }).format(Date.UTC(year, month - 1, day));
 }

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
 import { EXTERNAL_LINKS } from '../../platform/external-links';
 import { getRatingFromReleaseDates } from './age-rating';
-import { groupThousands, websiteUrl } from './detail-texts';
+import { amountText, websiteUrl } from './detail-texts';
+import { AppLanguage } from '../../i18n/app-language';
 import type { ShownMedia } from './metadata-search';
 import { IconComponent } from '../../ui/icon/icon.component';
 
@@ -42,8 +41,8 @@ import { IconComponent } from '../../ui/icon/icon.component';
         <li>
           <app-icon name="cash-outline"></app-icon>
           <span>
-            <span class="label">{{ 'FILE_INFO.BUDGET' | translate }}</span> \${{ amount(record.budget) }}
-            <span class="label">{{ 'FILE_INFO.REVENUE' | translate }}</span> \${{ amount(record.revenue) }}
+            <span class="label">{{ 'FILE_INFO.BUDGET' | translate }}</span> {{ amount(record.budget) }}
+            <span class="label">{{ 'FILE_INFO.REVENUE' | translate }}</span> {{ amount(record.revenue) }}
           </span>
         </li>
       }
@@ -125,10 +124,8 @@ export class MoreInfoComponent {
 
   private readonly tmdb = inject(TmdbService);
   private readonly externalLinks = inject(EXTERNAL_LINKS);
-  private readonly translate = inject(TranslateService);
-  private readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
-    initialValue: this.translate.getCurrentLang() ?? '',
-  });
+  private readonly appLanguage = inject(AppLanguage);
+  private readonly language = this.appLanguage.code;
 
   /** Cast is listed even when empty; directors and writers only when there are some. */
   protected readonly people = computed(() => {
@@ -172,6 +169,6 @@ export class MoreInfoComponent {
   }
 
   protected amount(value: number | null): string {
-    return groupThousands(value ?? 0);
+    return amountText(value ?? 0, this.appLanguage.locale());
   }
 }

@@ -25,6 +25,7 @@ import { TimeAgoFormat } from '../media-list/time-ago-format.pipe';
 import { TimeFormat } from '../media-list/time-format.pipe';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { releasedDateText } from './detail-texts';
+import { AppLanguage } from '../../i18n/app-language';
 import { DetailsOpener } from '../../navigation/details-opener.service';
 import { MediaActions } from '../../navigation/media-actions';
 import { FORM_NUMBER_MAX, FORM_NUMBER_MIN, MetadataSearch } from './metadata-search';
@@ -107,7 +108,8 @@ export class ViewMediaComponent {
   );
   /** The file's path; a previewed result stands for no file yet. */
   protected readonly filePath = computed(() => (this.form.originalMedia() ?? this.shown()).path);
-  protected readonly released = computed(() => releasedDateText(this.shown().released));
+  private readonly appLanguage = inject(AppLanguage);
+  protected readonly released = computed(() => releasedDateText(this.shown().released, this.appLanguage.locale()));
   /** Offered only for a known length and a position inside the file. */
   protected readonly canContinue = computed(() => {
     const { totalTime, currentTime } = this.shown();

@@ -7,6 +7,7 @@ import packageJson from '../../../../package.json';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
 import { provideTestTranslations } from '../../../../test-support/test-translations';
+import { SEARCH_KEYWORDS } from '../../library/search-keywords';
 import { HelpComponent } from './help.component';
 
 type Catalogue = typeof en;
@@ -106,7 +107,7 @@ describe('HelpComponent', () => {
   it.each([
     { title: en.HELP.SETUP, index: 0, text: en.HELP.SETUP_ISSUES },
     { title: en.HELP.ADDING, index: 1, text: en.HELP.ADDING_2 },
-    { title: en.HELP.META, index: 2, text: en.HELP.META_3 },
+    { title: en.HELP.META, index: 2, text: en.HELP.META_2 },
     { title: en.HELP.QUICK, index: 3, text: en.HELP.QUICK_2 },
   ])('"$title" folds on its own and a second tap brings it back', async ({ title, index, text }) => {
     await open();
@@ -132,7 +133,7 @@ describe('HelpComponent', () => {
   });
 
   it.each([
-    { title: en.HELP.ADDING, paragraphs: [en.HELP.ADDING_1, en.HELP.ADDING_2] },
+    { title: en.HELP.ADDING, paragraphs: [en.HELP.ADDING_1, en.HELP.ADDING_2, en.HELP.KEYWORDS] },
     {
       title: en.HELP.META,
       paragraphs: [
@@ -140,7 +141,9 @@ describe('HelpComponent', () => {
         en.SEARCH.SINGLE,
         en.HELP.META_2,
         en.SEARCH.BULK,
-        en.HELP.META_3,
+        en.HELP.META_3.replace('{{find}}', en.BUTTON.FIND)
+          .replace('{{addMedia}}', en.MENU.ADD_MEDIA)
+          .replace('{{addNoMeta}}', en.FIND.ADD_NO_META),
       ],
     },
     { title: en.HELP.QUICK, paragraphs: [en.HELP.QUICK_1, en.MENU.BOOKMARKS, en.HELP.QUICK_2] },
@@ -149,6 +152,21 @@ describe('HelpComponent', () => {
     await tap(title);
     const shown = [...bodyOf(title)!.querySelectorAll('p')].map((p) => normalised(p.textContent));
     expect(shown).toEqual(paragraphs);
+  });
+
+  it('lists every keyword of the search with an example and the list it looks in', async () => {
+    await open();
+    await tap(en.HELP.ADDING);
+    const items = [...bodyOf(en.HELP.ADDING)!.querySelectorAll('.keywords li')].map((li) => normalised(li.textContent));
+    const lists: Record<string, string> = {
+      genre: en.HELP.GENRES,
+      actor: en.FILE_INFO.ACTORS,
+      director: en.FILE_INFO.DIRECTORS,
+      writer: en.FILE_INFO.WRITERS,
+      company: en.FILE_INFO.PRODUCTION_COMPANIES,
+    };
+    expect(items).toEqual(SEARCH_KEYWORDS.map(({ keyword, example }) => `${example} – ${lists[keyword]}`));
+    expect(items.map((item) => item.split(':')[0])).toEqual(Object.keys(lists));
   });
 
   it("shows the app's version at the bottom", async () => {

@@ -9,6 +9,7 @@ import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.compone
 import { APP_VERSION } from './app-version';
 import { SETUP_TEXT } from './setup-text';
 import { IconComponent } from '../../ui/icon/icon.component';
+import { SEARCH_KEYWORDS } from '../../library/search-keywords';
 
 type SectionField = 'hideSetup' | 'hideAddMedia' | 'hideAddMeta' | 'hideQuickNav';
 
@@ -83,6 +84,14 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
                 @case ('hideAddMedia') {
                   <p>{{ 'HELP.ADDING_1' | translate }}</p>
                   <p>{{ 'HELP.ADDING_2' | translate }}</p>
+                  <p class="subheading">{{ 'HELP.KEYWORDS' | translate }}</p>
+                  <ul class="keywords">
+                    @for (entry of keywords; track entry.keyword) {
+                      <li>
+                        <code dir="ltr">{{ entry.example }}</code>&ngsp;–&ngsp;{{ entry.list | translate }}
+                      </li>
+                    }
+                  </ul>
                 }
                 @case ('hideAddMeta') {
                   <p>
@@ -96,7 +105,17 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
                   <p class="subheading">
                     <strong>{{ 'SEARCH.BULK' | translate }}</strong>
                   </p>
-                  <p>{{ 'HELP.META_3' | translate }}</p>
+                  <p>
+                    {{
+                      'HELP.META_3'
+                        | translate
+                          : {
+                              find: 'BUTTON.FIND' | translate,
+                              addMedia: 'MENU.ADD_MEDIA' | translate,
+                              addNoMeta: 'FIND.ADD_NO_META' | translate,
+                            }
+                    }}
+                  </p>
                 }
                 @case ('hideQuickNav') {
                   <p>{{ 'HELP.QUICK_1' | translate }}</p>
@@ -158,6 +177,13 @@ const SECTIONS: ReadonlyArray<{ field: SectionField; title: string; id: string }
     .subheading {
       margin-bottom: 0;
     }
+    .keywords {
+      margin: 4px 0 0;
+      padding-inline-start: 20px;
+    }
+    .keywords code {
+      font-weight: 600;
+    }
     .version {
       text-align: center;
       font-size: 0.85rem;
@@ -177,6 +203,7 @@ export class HelpComponent {
   readonly version = APP_VERSION;
   protected readonly sections = SECTIONS;
   protected readonly setupText = SETUP_TEXT;
+  protected readonly keywords = SEARCH_KEYWORDS;
 
   async dismiss(): Promise<void> {
     await this.ownModal.dismiss();

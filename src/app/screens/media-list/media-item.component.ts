@@ -44,9 +44,9 @@ let nextItemId = 0;
           <span class="title">{{ record.title }}</span>
           @if (!isDir()) {
             @let agoValue = record.timeWatched | timeAgoFormat: 'value';
-            @let agoText = record.timeWatched | timeAgoFormat: 'text' | translate;
+            @let agoText = record.timeWatched | timeAgoFormat: 'text' | translate: { count: +agoValue };
             <span class="details" [id]="detailsId"
-              >{{ 'LAST_WATCHED' | translate }}{{ agoValue ? ' ' + agoValue : '' }} {{ agoText }}
+              >{{ 'LAST_WATCHED' | translate }} {{ agoText }}
               @if (record.runtime) {
                 <span class="runtime"> | {{ record.runtime }} {{ 'MINUTES' | translate }}</span>
               }

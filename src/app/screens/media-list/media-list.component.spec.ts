@@ -83,7 +83,7 @@ describe('MediaListComponent', () => {
       expect(list.cards()).toHaveLength(18);
       expect(list.spinnerLine()?.textContent?.trim()).toBe(en.LOADING_RESULTS);
       expect(list.spinnerLine()?.querySelector('ion-spinner')).not.toBeNull();
-      expect(list.resultsLine()).toBe(`30 ${en.HEADER.RESULTS_FOUND}`);
+      expect(list.resultsLine()).toBe('30 results found');
     });
 
     it('draws all 30 after one scroll near the bottom, and the spinner line goes', async () => {
@@ -127,7 +127,7 @@ describe('MediaListComponent', () => {
       list.fixture.componentRef.setInput('files', files(40));
       await list.fixture.whenStable();
       expect(list.cards()).toHaveLength(30);
-      expect(list.resultsLine()).toBe(`40 ${en.HEADER.RESULTS_FOUND}`);
+      expect(list.resultsLine()).toBe('40 results found');
     });
 
     it('stops listening to the scroll area when destroyed', async () => {
@@ -148,7 +148,7 @@ describe('MediaListComponent', () => {
         expect(list.rows()).toHaveLength(0);
         expect(list.element.querySelector('.media-grid, ion-list')).toBeNull();
         expect(list.spinnerLine()).toBeNull();
-        expect(list.resultsLine()).toBe(`0 ${en.HEADER.RESULTS_FOUND}`);
+        expect(list.resultsLine()).toBe('0 results found');
       },
     );
 

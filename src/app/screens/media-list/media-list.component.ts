@@ -73,7 +73,7 @@ export const DRAW_MORE_DISTANCE_PX = 100;
           <span>{{ 'LOADING_RESULTS' | translate }}</span>
         </p>
       }
-      <p class="results-found">{{ count() }} {{ 'HEADER.RESULTS_FOUND' | translate }}</p>
+      <p class="results-found">{{ 'HEADER.RESULTS_FOUND' | translate: { count: count() } }}</p>
     </div>
   `,
   styles: `

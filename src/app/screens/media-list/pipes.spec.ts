@@ -57,15 +57,15 @@ describe('TimeAgoFormat', () => {
     ['9.9 s', secondsAgo(9.9), '', 'MOMENTS_AGO'],
     ['10 s', secondsAgo(10), '10', 'SECONDS_AGO'],
     ['59.9 s', secondsAgo(59.9), '59', 'SECONDS_AGO'],
-    ['1 min', secondsAgo(60), '1', 'MINUTE_AGO'],
-    ['1 min 59 s', secondsAgo(119), '1', 'MINUTE_AGO'],
+    ['1 min', secondsAgo(60), '1', 'MINUTES_AGO'],
+    ['1 min 59 s', secondsAgo(119), '1', 'MINUTES_AGO'],
     ['2 min', secondsAgo(120), '2', 'MINUTES_AGO'],
     ['59 min 59 s', secondsAgo(3599), '59', 'MINUTES_AGO'],
-    ['1 h', secondsAgo(3600), '1', 'HOUR_AGO'],
-    ['1 h 30 min', secondsAgo(5400), '1', 'HOUR_AGO'],
+    ['1 h', secondsAgo(3600), '1', 'HOURS_AGO'],
+    ['1 h 30 min', secondsAgo(5400), '1', 'HOURS_AGO'],
     ['2 h', secondsAgo(7200), '2', 'HOURS_AGO'],
     ['23 h 59 min', secondsAgo(86399), '23', 'HOURS_AGO'],
-    ['1 day', secondsAgo(86400), '1', 'DAY_AGO'],
+    ['1 day', secondsAgo(86400), '1', 'DAYS_AGO'],
     ['3 days', secondsAgo(3 * 86400 + 5), '3', 'DAYS_AGO'],
     ['a year', secondsAgo(365 * 86400), '365', 'DAYS_AGO'],
     ['a minute ahead', secondsAgo(-60), '', 'MOMENTS_AGO'],
@@ -86,7 +86,7 @@ describe('TimeAgoFormat', () => {
     const time = secondsAgo(30);
     expect(format.transform(time, 'text')).toBe('SECONDS_AGO');
     clock.time += 60_000;
-    expect(format.transform(time, 'text')).toBe('MINUTE_AGO');
+    expect(format.transform(time, 'text')).toBe('MINUTES_AGO');
   });
 });
 

@@ -9,7 +9,8 @@ const SECONDS_PER_DAY = 86400;
 
 /**
  * How long ago `time` (ms since the epoch, 0 = never) was at `now`: in mode "text" the catalogue key of
- * the unit, in any other mode the number ("" when there is none to show). There is no unit above days.
+ * the unit, whose plural text takes the number as `count`; in any other mode that number ("" when there is
+ * none to show). There is no unit above days.
  */
 export function timeAgo(time: number, mode: TimeAgoMode | string, now: number): string {
   if (time === 0) return mode === 'text' ? 'NEVER' : '';
@@ -17,9 +18,9 @@ export function timeAgo(time: number, mode: TimeAgoMode | string, now: number): 
   if (mode === 'text') {
     if (d < 10) return 'MOMENTS_AGO';
     if (d < SECONDS_PER_MINUTE) return 'SECONDS_AGO';
-    if (d < SECONDS_PER_HOUR) return Math.floor(d / SECONDS_PER_MINUTE) === 1 ? 'MINUTE_AGO' : 'MINUTES_AGO';
-    if (d < SECONDS_PER_DAY) return Math.floor(d / SECONDS_PER_HOUR) === 1 ? 'HOUR_AGO' : 'HOURS_AGO';
-    return Math.floor(d / SECONDS_PER_DAY) === 1 ? 'DAY_AGO' : 'DAYS_AGO';
+    if (d < SECONDS_PER_HOUR) return 'MINUTES_AGO';
+    if (d < SECONDS_PER_DAY) return 'HOURS_AGO';
+    return 'DAYS_AGO';
   }
   let count: number;
   if (d < 10) return '';

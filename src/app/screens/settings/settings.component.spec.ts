@@ -14,7 +14,7 @@ import { provideTestTranslations } from '../../../../test-support/test-translati
 import { Clock, type TimerHandle } from '../../core/clock';
 import { MediaStorageService } from '../../library/media-storage.service';
 import { ConfigService } from '../../settings/config.service';
-import { LANGUAGE_CHOICES } from './language-choices';
+
 import { NUMBER_WRITE_DELAY_MS, SettingsComponent } from './settings.component';
 
 interface Deferred {
@@ -179,9 +179,9 @@ describe('SettingsComponent', () => {
 
   const deleteButton = () => element.querySelector<HTMLIonButtonElement>('.delete ion-button')!;
 
-  async function chooseLanguage(index: number): Promise<void> {
+  async function chooseLanguage(code: string): Promise<void> {
     const select = element.querySelector('ion-select')!;
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: index } }));
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: code } }));
     await settle();
   }
 
@@ -289,26 +289,43 @@ describe('SettingsComponent', () => {
   });
 
   describe('language', () => {
-    it('offers the 18 entries in order and shows the current language', async () => {
-      const options = [...element.querySelectorAll('ion-select-option')].map((option) =>
+    it('offers each of the sixteen languages once, in its own name and in order, and shows the current one', async () => {
+      const options = [...element.querySelectorAll('ion-select-option')].map((option) => [
+        option.value,
         normalised(option.textContent),
-      );
-      expect(options).toEqual(LANGUAGE_CHOICES.map((choice) => choice.label));
-      expect(options).toHaveLength(18);
-      expect(element.querySelector('ion-select')!.value).toBe(options.indexOf('English'));
+      ]);
+      expect(options).toEqual([
+        ['en', 'English'],
+        ['es', 'Español'],
+        ['fr', 'Français'],
+        ['de', 'Deutsch'],
+        ['nl', 'Nederlands'],
+        ['pt', 'Português'],
+        ['tr', 'Türkçe'],
+        ['ru', 'Русский'],
+        ['ar', 'العربية'],
+        ['hi', 'हिन्दी'],
+        ['bn', 'বাংলা'],
+        ['zh-CN', '中文（简体）'],
+        ['ja', '日本語'],
+        ['ko', '한국어'],
+        ['vi', 'Tiếng Việt'],
+        ['jw', 'Basa Jawa'],
+      ]);
+      expect(element.querySelector('ion-select')!.value).toBe('en');
     });
 
-    it.each([
-      { entry: 'English', index: 2, code: 'en' },
-      { entry: 'English', index: 16, code: 'en' },
-      { entry: 'Español', index: 1, code: 'es' },
-      { entry: 'Spanish', index: 17, code: 'es' },
-    ])('entry $index "$entry" selects $code, and stays the one shown', async ({ index, code }) => {
+    it.each(['jw', 'zh-CN', 'es'])('selects the stored code %s and shows it as chosen', async (code) => {
       config.language = 'de';
-      await chooseLanguage(index);
+      await chooseLanguage(code);
       expect(config.language).toBe(code);
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(code);
-      expect(element.querySelector('ion-select')!.value).toBe(index);
+      expect(element.querySelector('ion-select')!.value).toBe(code);
+    });
+
+    it('ignores a value that names no language of the list', async () => {
+      await chooseLanguage('xx');
+      expect(config.language).toBe('en');
     });
 
     it('switches every text of the open screen at once', async () => {
@@ -336,7 +353,7 @@ describe('SettingsComponent', () => {
         select: en.SETTINGS.LANGUAGE,
         button: en.SETTINGS.DELETE_ALL,
       });
-      await chooseLanguage(LANGUAGE_CHOICES.findIndex((choice) => choice.code === 'de'));
+      await chooseLanguage('de');
       expect(config.language).toBe('de');
       expect(texts()).toEqual({
         title: de.MENU.SETTINGS,

@@ -17,7 +17,7 @@ import { ToastService } from '../../i18n/toast.service';
 import { MediaStorageService } from '../../library/media-storage.service';
 import { ConfigService } from '../../settings/config.service';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
-import { LANGUAGE_CHOICES } from './language-choices';
+import { LANGUAGES } from '../../i18n/languages';
 import { IconComponent } from '../../ui/icon/icon.component';
 
 /** A number field is written this long after the last keystroke, or when it loses the focus. */
@@ -147,11 +147,13 @@ const FIND_SWITCHES: readonly SwitchRow[] = [{ setting: 'searchMediaAddIfNoMetad
           <ion-select
             interface="popover"
             [label]="'SETTINGS.LANGUAGE' | translate"
-            [value]="languageChoice()"
+            [value]="language()"
             (ionChange)="chooseLanguage($event.detail.value)"
           >
-            @for (choice of languageChoices; track $index) {
-              <ion-select-option [value]="$index">{{ choice.label }}</ion-select-option>
+            @for (language of languages; track language.code) {
+              <ion-select-option [value]="language.code" [attr.lang]="language.locale">{{
+                language.name
+              }}</ion-select-option>
             }
           </ion-select>
         </ion-item>
@@ -247,7 +249,7 @@ export class SettingsComponent {
   protected readonly remoteSwitches = REMOTE_SWITCHES;
   protected readonly appSwitches = APP_SWITCHES;
   protected readonly findSwitches = FIND_SWITCHES;
-  protected readonly languageChoices = LANGUAGE_CHOICES;
+  protected readonly languages = LANGUAGES;
 
   /** True while the deletion of all media metadata runs. */
   readonly loadingDeleteAll = signal(false);
@@ -280,15 +282,7 @@ export class SettingsComponent {
     };
   });
 
-  /** The entry the user picked while it still names the language, else the first entry for it. */
-  private readonly pickedLanguage = signal<number | null>(null);
-  protected readonly languageChoice = computed(() => {
-    const language = this.config.signals.language();
-    const picked = this.pickedLanguage();
-    if (picked !== null && LANGUAGE_CHOICES[picked]?.code === language) return picked;
-    const first = LANGUAGE_CHOICES.findIndex((choice) => choice.code === language);
-    return first >= 0 ? first : undefined;
-  });
+  protected readonly language = this.config.signals.language;
 
   constructor() {
     // A swipe or the back button closes the screen without dismiss(): what was typed is kept all the same.
@@ -350,11 +344,8 @@ export class SettingsComponent {
     this.config[setting] = checked;
   }
 
-  protected chooseLanguage(index: number): void {
-    const choice = LANGUAGE_CHOICES[index];
-    if (!choice) return;
-    this.pickedLanguage.set(index);
-    this.config.language = choice.code;
+  protected chooseLanguage(code: string): void {
+    if (LANGUAGES.some((language) => language.code === code)) this.config.language = code;
   }
 
   private writePendingNumbers(): void {

@@ -182,6 +182,21 @@ describe('RemotePanelComponent', () => {
     });
   });
 
+  describe('in a right-to-left page', () => {
+    it('keeps the time line, the seek buttons and previous/next left to right', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      const direction = (el: Element) => el.closest('[dir]')?.getAttribute('dir');
+      const controls = [
+        panel.element.querySelector('.time-line')!,
+        panel.button('Jump back 300 seconds'),
+        panel.button('Jump ahead 30 seconds'),
+        panel.button(en.REMOTE.PREVIOUS),
+        panel.button(en.REMOTE.NEXT),
+      ];
+      expect(controls.map(direction)).toEqual(['ltr', 'ltr', 'ltr', 'ltr', 'ltr']);
+    });
+  });
+
   describe('time line and position', () => {
     it('writes elapsed and total: position 0.25 of 3600 s is 0:15:00 / 1:00:00', async () => {
       const panel = await render({ status: PLAYING, live: true });

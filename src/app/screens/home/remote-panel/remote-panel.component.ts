@@ -56,11 +56,12 @@ export const SLIDER_SETTLE_MS = 250;
         [attr.aria-disabled]="live() ? null : 'true'"
         [attr.inert]="live() ? null : ''"
       >
-        <p class="time-line">{{ elapsed() | timeFormat }} / {{ length() | timeFormat }}</p>
+        <!-- Media controls keep the direction of time in a right-to-left language too. -->
+        <p class="time-line" dir="ltr">{{ elapsed() | timeFormat }} / {{ length() | timeFormat }}</p>
 
         @let positionName = 'REMOTE.POSITION' | translate;
         @let volumeName = 'REMOTE.VOLUME' | translate;
-        <div class="slider-row">
+        <div class="slider-row seek-row" dir="ltr">
           <button
             type="button"
             appIconButton
@@ -149,7 +150,7 @@ export const SLIDER_SETTLE_MS = 250;
           </button>
         </div>
 
-        <div class="buttons">
+        <div class="buttons" dir="ltr">
           <button
             type="button"
             appIconButton

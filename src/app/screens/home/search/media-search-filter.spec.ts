@@ -1,4 +1,5 @@
 import { blankMediaRecord, type MediaRecord } from '../../../library/media-record';
+import { SEARCH_KEYWORDS } from '../../../library/search-keywords';
 import { MediaSearchFilter, mediaOrderBy } from './media-search-filter';
 
 const names = (...list: string[]) => list.map((name, id) => ({ id, name }));
@@ -116,6 +117,18 @@ describe('MediaSearchFilter', () => {
       ['writer: on records without writers', 'writer: a', ['Alien', 'Inception', 'Zodiac']],
     ])('%s', (_, query, expected) => {
       expect(search(query)).toEqual(expected);
+    });
+
+    it.each(SEARCH_KEYWORDS)("takes the help screen's example $example as a $keyword query", ({ example }) => {
+      // One record holds each example's names in their lists, the other in its title and plot only: a
+      // keyword the filter did not know would find the second by free text.
+      const inLists = movie('In lists', {
+        genres: names('Drama'),
+        credits: { cast: names('Tom Hanks'), directors: names('Agnès Varda'), writers: names('Nora Ephron') },
+        productionCompanies: names('Pixar'),
+      });
+      const inTitle = movie(example, { plot: example });
+      expect(MediaSearchFilter([inLists, inTitle], example, '')?.map((record) => record.title)).toEqual(['In lists']);
     });
 
     it('takes "star" from the one title that has it, not from the plots that do', () => {

@@ -1,4 +1,5 @@
 import type { MediaRecord } from '../../../library/media-record';
+import { SEARCH_KEYWORDS, type SearchKeyword } from '../../../library/search-keywords';
 
 export type MediaOrderKey =
   'addedAsc' | 'addedDesc' | 'releasedDesc' | 'releasedAsc' | 'titleAsc' | 'titleDesc' | 'watchedAsc' | 'watchedDesc';
@@ -39,7 +40,7 @@ const COMPARE: Record<MediaOrderKey, (collate: Intl.Collator['compare']) => Comp
   watchedDesc: () => (a, b) => a.timeWatched - b.timeWatched,
 };
 
-type Keyword = 'genre' | 'actor' | 'writer' | 'director' | 'company';
+type Keyword = SearchKeyword;
 
 type NamedList = ReadonlyArray<{ name?: string | null }> | null | undefined;
 
@@ -52,7 +53,7 @@ const KEYWORD_LISTS: Record<Keyword, (record: MediaRecord) => NamedList> = {
 };
 
 /** The leftmost keyword with its colon, an optional blank and the term (at least one character) after it. */
-const KEYWORD_QUERY = /(genre|actor|writer|director|company): ?(.+)/s;
+const KEYWORD_QUERY = new RegExp(`(${SEARCH_KEYWORDS.map(({ keyword }) => keyword).join('|')}): ?(.+)`, 's');
 
 let deviceCollator: { language: string | undefined; collator: Intl.Collator } | undefined;
 

@@ -146,7 +146,7 @@ describe('SearchComponent', () => {
       await render([ALIEN, ZODIAC, BLADE_RUNNER]);
       expect(config.searchMediaOrderBy).toBe('addedDesc');
       expect(shownTitles()).toEqual(['Blade Runner', 'Zodiac', 'Alien']);
-      expect(resultsLine()).toBe(`3 ${en.HEADER.RESULTS_FOUND}`);
+      expect(resultsLine()).toBe('3 results found');
     });
 
     it('shows the stored query and order on first draw', async () => {
@@ -159,7 +159,7 @@ describe('SearchComponent', () => {
     it('reads 0 results found for an empty library', async () => {
       await render([]);
       expect(element.querySelectorAll('app-media-item')).toHaveLength(0);
-      expect(resultsLine()).toBe(`0 ${en.HEADER.RESULTS_FOUND}`);
+      expect(resultsLine()).toBe('0 results found');
     });
 
     // The store's `values` line up with its `keys`: sorting them in place would make a later write replace
@@ -184,7 +184,7 @@ describe('SearchComponent', () => {
       await media.set(BLADE_RUNNER);
       await settle(fixture);
       expect(shownTitles()).toEqual(['Blade Runner']);
-      expect(resultsLine()).toBe(`1 ${en.HEADER.RESULTS_FOUND}`);
+      expect(resultsLine()).toBe('1 result found');
     });
   });
 
