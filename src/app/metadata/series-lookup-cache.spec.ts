@@ -3,12 +3,24 @@ import { SeriesLookupCache } from './series-lookup-cache';
 import { TmdbNotFoundError, TmdbRequestError } from './tmdb-answer';
 
 describe('SeriesLookupCache', () => {
-  it('searches a title once, whatever its case and surrounding blanks', async () => {
+  it.each([
+    ['case and blanks', 'Breaking Bad', ' breaking bad '],
+    ['punctuation a file name leaves', 'Sherlock - ', 'Sherlock'],
+    ['another script', 'Брат', 'брат'],
+  ])('searches a title once, whatever its %s', async (_case, first, second) => {
     const cache = new SeriesLookupCache();
     const find = vi.fn(async () => ({ id: 1396 }));
-    await cache.search('Breaking Bad', find);
-    await expect(cache.search(' breaking bad ', find)).resolves.toEqual({ id: 1396 });
+    await cache.search(first, find);
+    await expect(cache.search(second, find)).resolves.toEqual({ id: 1396 });
     expect(find).toHaveBeenCalledTimes(1);
+  });
+
+  it('searches titles of other words apart', async () => {
+    const cache = new SeriesLookupCache();
+    const find = vi.fn(async () => ({ id: 1 }));
+    await cache.search('Night Shift', find);
+    await cache.search('Night Shift 2', find);
+    expect(find).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, Error, number]>([

@@ -19,13 +19,23 @@ export class SeriesLookupCache {
   private readonly answers = new Map<number, Promise<TmdbSeries>>();
 
   search(title: string, find: () => Promise<{ id: number }>): Promise<{ id: number }> {
-    // TMDB's search ignores case: "night shift" and "Night Shift" are one search.
-    return remember(this.searches, title.trim().toLowerCase(), find);
+    return remember(this.searches, searchKey(title), find);
   }
 
   series(tmdbId: number, fetch: () => Promise<TmdbSeries>): Promise<TmdbSeries> {
     return remember(this.answers, tmdbId, fetch);
   }
+}
+
+/**
+ * TMDB's search reads words, not case or punctuation: "Sherlock - " (from "Sherlock - 1x01") and "sherlock" (from
+ * "Sherlock/S01E02") are one search.
+ */
+function searchKey(title: string): string {
+  return title
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ')
+    .trim();
 }
 
 function remember<K, V>(answers: Map<K, Promise<V>>, key: K, load: () => Promise<V>): Promise<V> {
