@@ -11,9 +11,10 @@ export const TOAST_DISPLAY = new InjectionToken<ToastDisplay>('ToastDisplay');
 
 /**
  * Ionic's toast lets only its own host pass taps on; its box takes them. Notices here have no buttons, so the
- * box passes them on too, to the header buttons or the dialog's Close it lies over.
+ * box passes them on too, to the header buttons or the dialog's Close it lies over. Important: Ionic's own
+ * styles are adopted style sheets, which come after any style element.
  */
-const PASS_TAPS_THROUGH = '.toast-wrapper { pointer-events: none; }';
+const PASS_TAPS_THROUGH = '.toast-wrapper { pointer-events: none !important; }';
 
 /**
  * Ionic's toast, the same in both editions. A new notice replaces the one on screen instead of covering it;

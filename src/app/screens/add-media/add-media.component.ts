@@ -95,10 +95,11 @@ const WORDED_RESULTS = new Set(['FIND.RESULT_ADDED', 'FIND.RESULT_SKIPPED']);
             <h2>{{ endTitle() | translate }}</h2>
             <ion-progress-bar [value]="1" [attr.aria-label]="'FIND.DONE_SEARCHING' | translate" />
             <p class="result">
-              {{ job.mediaAdded }} {{ words().added | translate }}<br />
-              {{ job.mediaSkipped }} {{ words().skipped | translate }}
+              <span>{{ job.mediaAdded }} {{ words().added | translate }}</span
+              ><br />
+              <span>{{ job.mediaSkipped }} {{ words().skipped | translate }}</span>
               @for (line of otherResults(); track line.key) {
-                <br />{{ line.key | translate }} {{ line.count }}
+                <br /><span>{{ line.key | translate }} {{ line.count }}</span>
               }
             </p>
             @if (job.notFound.length > 0) {
