@@ -131,16 +131,14 @@ describe('finding and adding a folder of media at phone size', () => {
     const notFound = phone.getByRole('listitem').filter({ hasText: 'Nothing Like It' });
     await notFound.getByRole('button', { name: en.FIND.FIND_MATCH }).click();
     // The details screen of the file, its search already sent: TMDB knows nothing of it, so the form waits.
-    const details = phone.getByRole('heading', { name: 'Nothing Like It', exact: true });
-    await expectVisible(details);
-    await expect
-      .poll(() => phone.getByRole('textbox', { name: en.FILE_INFO.SEARCH_TITLE }).inputValue())
-      .toBe('Nothing Like It');
+    const searchField = phone.getByRole('textbox', { name: en.FILE_INFO.SEARCH_TITLE });
+    await expectVisible(searchField);
+    await expect.poll(() => searchField.inputValue()).toBe('Nothing Like It');
     await expectVisible(phone.getByText(en.FILE_INFO.NO_RESULT));
     await expectVisible(phone.getByText(`${en.TOAST.TITLE_NOT_FOUND} Nothing Like It`));
     await saveScreen(phone, 'bulk-find-match-search');
     await phone.getByRole('button', { name: en.BUTTON.CLOSE, exact: true }).last().click();
-    await expectGone(details);
+    await expectGone(searchField);
     await phone.getByRole('button', { name: en.BUTTON.CLOSE, exact: true }).last().click();
     await expectGone(screenHeading(phone));
   });

@@ -53,6 +53,8 @@ describe('AddMediaComponent', () => {
 
   const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const body = () => text('.body');
+  const resultLines = () =>
+    [...element.querySelectorAll('.result > span')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim());
   const progressBar = () => element.querySelector('ion-progress-bar');
   const closeButtons = () =>
     [...element.querySelectorAll('ion-content ion-button')].filter((b) => b.textContent?.trim() === en.BUTTON.CLOSE);
@@ -136,13 +138,13 @@ describe('AddMediaComponent', () => {
 
   describe('the finished view', () => {
     it.each([
-      { mediaAdded: 1, mediaSkipped: 3, result: `1 ${en.FIND.WAS_ADDED} 3 ${en.FIND.WERE_SAVED}` },
-      { mediaAdded: 2, mediaSkipped: 1, result: `2 ${en.FIND.WERE_ADDED} 1 ${en.FIND.WAS_SAVED}` },
-      { mediaAdded: 0, mediaSkipped: 4, result: `0 ${en.FIND.WERE_ADDED} 4 ${en.FIND.WERE_SAVED}` },
+      { mediaAdded: 1, mediaSkipped: 3, result: [`1 ${en.FIND.WAS_ADDED}`, `3 ${en.FIND.WERE_SAVED}`] },
+      { mediaAdded: 2, mediaSkipped: 1, result: [`2 ${en.FIND.WERE_ADDED}`, `1 ${en.FIND.WAS_SAVED}`] },
+      { mediaAdded: 0, mediaSkipped: 4, result: [`0 ${en.FIND.WERE_ADDED}`, `4 ${en.FIND.WERE_SAVED}`] },
     ])('added $mediaAdded, skipped $mediaSkipped: "$result"', async ({ mediaAdded, mediaSkipped, result }) => {
       await open({ ...finished, mediaFound: 4, progress: 4, mediaAdded, mediaSkipped });
       expect(body()).toContain(en.FIND.DONE);
-      expect(text('.result')).toBe(result);
+      expect(resultLines()).toEqual(result);
       expect(body()).not.toContain(en.FIND.BEING_SAVED);
     });
 
@@ -187,10 +189,14 @@ describe('AddMediaComponent', () => {
         smallFilesLeftOut: 1,
         notFound: [unknown],
       });
-      expect(text('.result')).toBe(
-        `1 ${en.FIND.WAS_ADDED} 0 ${en.FIND.WERE_SAVED} ${en.FIND.RESULT_NOT_FOUND} 1 ` +
-          `${en.FIND.RESULT_TMDB_FAILED} 1 ${en.FIND.RESULT_STORE_FAILED} 1 ${en.FIND.RESULT_SMALL} 1`,
-      );
+      expect(resultLines()).toEqual([
+        `1 ${en.FIND.WAS_ADDED}`,
+        `0 ${en.FIND.WERE_SAVED}`,
+        `${en.FIND.RESULT_NOT_FOUND} 1`,
+        `${en.FIND.RESULT_TMDB_FAILED} 1`,
+        `${en.FIND.RESULT_STORE_FAILED} 1`,
+        `${en.FIND.RESULT_SMALL} 1`,
+      ]);
       const items = [...element.querySelectorAll('.not-found ion-item')];
       expect(items.map((item) => item.querySelector('h3')?.textContent?.trim())).toEqual(['Unknown Film']);
       (items[0].querySelector('ion-button') as HTMLElement).click();
@@ -233,6 +239,6 @@ describe('AddMediaComponent', () => {
     expect(body()).toContain(en.FIND.BEING_SAVED);
     await advance({ ...finished, progress: 2, mediaAdded: 2 });
     expect(body()).not.toContain(en.FIND.BEING_SAVED);
-    expect(text('.result')).toBe(`2 ${en.FIND.WERE_ADDED} 0 ${en.FIND.WERE_SAVED}`);
+    expect(resultLines()).toEqual([`2 ${en.FIND.WERE_ADDED}`, `0 ${en.FIND.WERE_SAVED}`]);
   });
 });
