@@ -7,6 +7,7 @@ type Benchmark = { run: () => Promise<BenchResult | BenchResult[]> };
 const benchmarks: Array<[string, () => Promise<Benchmark>]> = [
   ['settings-write-500', () => import('./settings-write-500')],
   ['listing-5000', () => import('./listing-5000')],
+  ['bulk-find', () => import('./bulk-find')],
   ['search-20000', () => import('./search-20000')],
   ['search-keyword-20000', async () => ({ run: (await import('./search-20000')).runKeyword })],
   ['forwarder-memory-300', () => import('./forwarder-memory-300')],

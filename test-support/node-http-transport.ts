@@ -19,7 +19,11 @@ export class NodeHttpTransport implements HttpTransport {
       const req = request(options.url, { method: 'GET', headers: options.headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          const answer = { status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') };
+          const retryAfter = res.headers['retry-after'];
+          resolve(retryAfter === undefined ? answer : { ...answer, retryAfter });
+        });
         res.on('error', reject);
       });
       req.on('error', reject);

@@ -295,6 +295,22 @@ describe('modes', () => {
     expect(ids(body['results'])).toEqual([19885]);
   });
 
+  it.each<[string, { retryAfter?: string }, string | null]>([
+    ['with a Retry-After', { retryAfter: '3' }, '3'],
+    ['without one', {}, null],
+  ])('rate limit: the next answers are 429 with code 25 %s, then normal ones', async (_, options, retryAfter) => {
+    standIn.rateLimit(2, options);
+    for (let i = 0; i < 2; i++) {
+      const limited = await api('/movie/1091');
+      expect(limited).toMatchObject({ status: 429, body: { status_code: 25, success: false } });
+      expect(limited.headers.get('retry-after')).toBe(retryAfter);
+    }
+    expect(await api('/movie/1091')).toMatchObject({ status: 200, body: { id: 1091 } });
+    standIn.rateLimit(1);
+    standIn.reset();
+    expect((await api('/movie/1091')).status).toBe(200);
+  });
+
   it('reset: back to normal answers with the requests cleared', async () => {
     standIn.setMode('fail', { status: 500 });
     await api('/configuration');
@@ -394,6 +410,16 @@ describe('startTmdbStandIn', () => {
       expect(response.status).toBe(200);
     } finally {
       await keyed.stop();
+    }
+  });
+
+  it('answers from extra fixtures beside its own', async () => {
+    const extra = await startTmdbStandIn({ extraFixtures: { movies: [{ id: 900001, title: '東京物語' }] } });
+    try {
+      const response = await fetch(`${extra.apiBase}/search/movie?api_key=${extra.apiKey}&query=東京物語`);
+      expect(ids(((await response.json()) as Body)['results'])).toEqual([900001]);
+    } finally {
+      await extra.stop();
     }
   });
 

@@ -45,7 +45,12 @@ export interface TmdbStandIn {
    * `delayMs` (default 1500). Images are never affected.
    */
   setMode(mode: TmdbStandInMode, options?: { status?: number; delayMs?: number }): void;
-  /** Back to normal mode, requests cleared (the same array is emptied). */
+  /**
+   * TMDB's rate limit: the next `answers` API requests answer 429 with TMDB's error body (code 25), with a
+   * Retry-After header when `retryAfter` is given; later ones are answered as the mode says.
+   */
+  rateLimit(answers: number, options?: { retryAfter?: string }): void;
+  /** Back to normal mode, requests cleared (the same array is emptied), no rate limit. */
   reset(): void;
   stop(): Promise<void>;
 }
@@ -57,12 +62,14 @@ export interface TmdbStandInOptions {
   port?: number;
   /** Default: a fresh random key of 32 lower-case hex digits. */
   apiKey?: string;
+  /** Answers beyond the fixture files, for a generated library (a benchmark's, a browser test's). */
+  extraFixtures?: { movies?: TmdbObject[]; series?: SeriesFixture[] };
 }
 
-type TmdbObject = Record<string, unknown>;
+export type TmdbObject = Record<string, unknown>;
 type Answer = { status: number; body: unknown };
 
-interface SeriesFixture {
+export interface SeriesFixture {
   series: TmdbObject;
   seasons: TmdbObject[];
   episodes: TmdbObject[];
@@ -122,12 +129,13 @@ export async function startTmdbStandIn(options: TmdbStandInOptions = {}): Promis
   const host = options.host ?? '127.0.0.1';
   if (!isLoopback(host)) throw new Error(`The TMDB stand-in binds to loopback addresses only, not ${host}`);
   const apiKey = options.apiKey ?? randomBytes(16).toString('hex');
-  const catalogue = await loadCatalogue();
+  const catalogue = await loadCatalogue(options.extraFixtures);
   const requests: TmdbStandIn['requests'] = [];
   const stopping = new AbortController();
   let mode: TmdbStandInMode = 'normal';
   let failStatus = DEFAULT_FAIL_STATUS;
   let delayMs = DEFAULT_DELAY_MS;
+  let rateLimited = { answers: 0, retryAfter: undefined as string | undefined };
 
   const server = createServer((request, response) => {
     void handle(request, response).catch(() => response.destroy());
@@ -142,6 +150,11 @@ export async function startTmdbStandIn(options: TmdbStandInOptions = {}): Promis
     const path = url.pathname.slice('/3'.length);
     const query = Object.fromEntries(url.searchParams);
     requests.push({ path, query });
+    if (rateLimited.answers > 0) {
+      rateLimited.answers--;
+      const retryAfter = rateLimited.retryAfter;
+      return sendJson(response, tmdbError(429), retryAfter === undefined ? {} : { 'retry-after': retryAfter });
+    }
     if (mode === 'fail') return sendJson(response, tmdbError(failStatus));
     if (mode === 'slow') {
       try {
@@ -186,7 +199,12 @@ export async function startTmdbStandIn(options: TmdbStandInOptions = {}): Promis
       failStatus = status;
       delayMs = delay;
     },
+    rateLimit(answers, limitOptions = {}) {
+      if (!Number.isInteger(answers) || answers < 0) throw new RangeError(`Not a number of answers: ${answers}`);
+      rateLimited = { answers, retryAfter: limitOptions.retryAfter };
+    },
     reset() {
+      rateLimited = { answers: 0, retryAfter: undefined };
       mode = 'normal';
       failStatus = DEFAULT_FAIL_STATUS;
       delayMs = DEFAULT_DELAY_MS;
@@ -418,14 +436,17 @@ function filterImages(images: TmdbObject, query: Record<string, string>): TmdbOb
   return filtered;
 }
 
-async function loadCatalogue(): Promise<Catalogue> {
+async function loadCatalogue(extra: TmdbStandInOptions['extraFixtures'] = {}): Promise<Catalogue> {
   const read = async (name: string) => JSON.parse(await readFile(join(FIXTURE_DIR, name), 'utf8')) as unknown;
   const names = await readdir(FIXTURE_DIR);
   const configuration = (await read('configuration.json')) as TmdbObject;
-  const movies = (await read('movies.json')) as TmdbObject[];
-  const series = await Promise.all(
-    names.filter((name) => /^series-.*\.json$/.test(name)).map(async (name) => (await read(name)) as SeriesFixture),
-  );
+  const movies = [...((await read('movies.json')) as TmdbObject[]), ...(extra.movies ?? [])];
+  const series = [
+    ...(await Promise.all(
+      names.filter((name) => /^series-.*\.json$/.test(name)).map(async (name) => (await read(name)) as SeriesFixture),
+    )),
+    ...(extra.series ?? []),
+  ];
 
   const external = new Map<string, ExternalHit>();
   const index = (kind: ExternalHit['kind'], entry: TmdbObject, showId?: unknown) => {
@@ -475,10 +496,13 @@ function sendImage(response: ServerResponse, pathname: string, catalogue: Catalo
   response.end(png ? PNG : JPEG);
 }
 
-function sendJson(response: ServerResponse, { status, body }: Answer): void {
+function sendJson(response: ServerResponse, { status, body }: Answer, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   response.writeHead(status, {
+    ...headers,
     'access-control-allow-origin': '*',
+    // As TMDB would need to for a browser to read it.
+    'access-control-expose-headers': 'Retry-After',
     // No caching: a browser must see a mode switch on its next request.
     'cache-control': 'no-store',
     'content-type': 'application/json;charset=utf-8',

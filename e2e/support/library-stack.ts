@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { startTmdbStandIn, type TmdbStandIn } from '../../test-support/tmdb-standin';
+import { startTmdbStandIn, type TmdbStandIn, type TmdbStandInOptions } from '../../test-support/tmdb-standin';
 import { startVlc, type VlcInstance, type VlcOptions } from '../../test-support/vlc-harness';
 import { launchBrowser, startWebEdition, type WebEdition } from './web-edition';
 
@@ -12,8 +12,11 @@ export interface LibraryStack {
   stop(): Promise<void>;
 }
 
-export async function startLibraryStack(vlcOptions: VlcOptions = {}): Promise<LibraryStack> {
-  const [vlc, tmdb] = await Promise.all([startVlc(vlcOptions), startTmdbStandIn()]);
+export async function startLibraryStack(
+  vlcOptions: VlcOptions = {},
+  tmdbOptions: TmdbStandInOptions = {},
+): Promise<LibraryStack> {
+  const [vlc, tmdb] = await Promise.all([startVlc(vlcOptions), startTmdbStandIn(tmdbOptions)]);
   const web = await startWebEdition({
     TMDB_API_KEY: tmdb.apiKey,
     TMDB_API_BASE: tmdb.apiBase,

@@ -11,10 +11,26 @@ describe('cleanFileName', () => {
     ['  -old film (1962).avi', 'Old Film 1962'],
     ["Harbour's Edge 2160p HDR.mkv", "Harbour's Edge Hdr"],
     ['The Matrix 1080p 1080p.mkv', 'The Matrix 1080p'],
-    ['Amélie.2001.avi', 'Am Lie 2001'],
+    ['Amélie.2001.avi', 'Amélie 2001'],
     ['movie', 'Movie'],
   ])('%j → %j', (name, cleaned) => {
     expect(cleanFileName(name)).toBe(cleaned);
+  });
+
+  describe('names in any script', () => {
+    it.each([
+      ['Japanese, no case to change', '東京物語 (1953).mkv', '東京物語 1953'],
+      ['Cyrillic', 'Брат 2 (2000).avi', 'Брат 2 2000'],
+      ['Cyrillic after a track number', '01 - первая песня.flac', '01 - Первая Песня'],
+      ['Greek', 'Λόγος.και.Σιωπή.mkv', 'Λόγος Και Σιωπή'],
+      ['Devanagari keeps its vowel signs and nukta', 'हिंदी फ़िल्म.mp4', 'हिंदी फ़िल्म'],
+      ['accented Latin', 'crème brûlée.mkv', 'Crème Brûlée'],
+      ['decomposed (NFD) name comes out composed', 'Ame\u0301lie.2001.avi', 'Amélie 2001'],
+      ['a capital of two letters is not forced', 'ßtraße.mkv', 'ßtraße'],
+      ['quality tokens go beside other scripts', 'Брат.1080p.BluRay.mkv', 'Брат'],
+    ])('%s: %j → %j', (_, name, cleaned) => {
+      expect(cleanFileName(name)).toBe(cleaned.normalize('NFC'));
+    });
   });
 
   describe('hard cases', () => {
@@ -100,7 +116,14 @@ describe('getSeriesInfoFromPath', () => {
       ['more than 3 non-word characters after the season word', '/tv/Show/Season -- - 1 E 2.mkv', notAnEpisode],
       ['a four-digit season', '/tv/Show/S1234E01.mkv', notAnEpisode],
       ['percent-encoded path', '/tv/Night%20Shift/S01E03.mkv', episode('Night Shift', 1, 3)],
-      ['letters outside ASCII become blanks', '/tv/Café Noir/S01E02.mkv', episode('Caf Noir', 1, 2)],
+      ['accented letters stay', '/tv/Café Noir/S01E02.mkv', episode('Café Noir', 1, 2)],
+      ['a decomposed path reads composed', '/tv/Cafe\u0301 Noir/S01E02.mkv', episode('Café Noir', 1, 2)],
+      ['Cyrillic title', '/tv/Брат/S01E02.mkv', episode('Брат', 1, 2)],
+      ['Greek title, form A', '/tv/Λόγος και Σιωπή 1x03.mkv', episode('Λόγος και Σιωπή ', 1, 3)],
+      ['a two-character Han title counts', '/tv/相棒/S01E02.mkv', episode('相棒', 1, 2)],
+      ['a one-character Hangul title counts', '/tv/집/Season 1/Episode 2.mkv', episode('집', 1, 2)],
+      ['two Cyrillic characters still do not', '/media/tv/Шу/S01E02.mkv', episode('media', 1, 2)],
+      ['a letter of another script is a word character', '/tv/Show/Сезон1 E2.mkv', notAnEpisode],
       ['ampersand kept', '/tv/Law & Order/S01E02.mkv', episode('Law & Order', 1, 2)],
     ])('%s: %j', (_, path, info) => {
       expect(getSeriesInfoFromPath(path, '/')).toEqual(info);

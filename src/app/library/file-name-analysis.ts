@@ -36,31 +36,38 @@ function halveBlankPairs(text: string): string {
   return text.replace(/ {2}/g, ' ');
 }
 
-/** A display title made of a media file's name: no extension, no punctuation or quality tags, words capitalised. */
+/**
+ * A display title made of a media file's name: no extension, no punctuation or quality tags, words capitalised.
+ * Letters, combining marks and digits of every script count, so "हिंदी" keeps its vowel signs and "東京物語" stays.
+ */
 export function cleanFileName(name: string): string {
-  // The extension goes first (case moves no dot); lower-casing waits until only ASCII is left, since Unicode
-  // lower-casing would turn some other letters (İ, K) into ASCII ones.
-  let title = withoutExtension(name).replace(/[^A-Za-z0-9'-]/gu, ' ');
+  // NFC first: a name stored decomposed (as macOS does) then reads like the same name typed.
+  let title = withoutExtension(name.normalize('NFC')).replace(/[^\p{L}\p{M}\p{N}'-]/gu, ' ');
   title = halveBlankPairs(title.toLowerCase());
-  title = title.replace(/^[^A-Za-z0-9]+/, '');
+  title = title.replace(/^[^\p{L}\p{N}]+/u, '');
   for (const [token, pattern] of qualityTokenPatterns) {
     // Most titles hold none of the tokens: a plain search is cheaper than the pattern's scan.
     if (title.includes(token)) title = title.replace(pattern, ' ');
   }
-  return capitalizeWords(title.trim());
+  return capitalizeWords(title.trim()).normalize('NFC');
 }
 
-/** Upper-cases the first character of each blank-separated word; the title holds no other white space. */
+/**
+ * Upper-cases the first letter of each blank-separated word where its script has cases (Han, kana, Devanagari
+ * have none and stay); a letter whose capital is two letters ("ß" → "SS") stays too. The title holds no other
+ * white space.
+ */
 function capitalizeWords(title: string): string {
-  let capitalized = '';
-  let wordStart = 0;
-  while (wordStart < title.length) {
-    const blank = title.indexOf(' ', wordStart);
-    const wordEnd = blank < 0 ? title.length : blank + 1;
-    capitalized += title[wordStart].toUpperCase() + title.slice(wordStart + 1, wordEnd);
-    wordStart = wordEnd;
-  }
-  return capitalized;
+  return title
+    .split(' ')
+    .map((word) => {
+      const first = word.codePointAt(0);
+      if (first === undefined) return word;
+      const letter = String.fromCodePoint(first);
+      const capital = letter.toUpperCase();
+      return [...capital].length === 1 ? capital + word.slice(letter.length) : word;
+    })
+    .join(' ');
 }
 
 function percentDecoded(path: string): string {
@@ -78,7 +85,15 @@ const EVERY_SEASON_X_EPISODE = new RegExp(SEASON_X_EPISODE.source, 'g');
 
 /** "S02E05", "season 2/episode 05", "s2 ep 5", anywhere in the path. */
 const SEASON_THEN_EPISODE =
-  /s(?:e(?:a(?:s(?:o(?:n)?)?)?)?)?[^A-Za-z0-9_]{0,3}([0-9]{1,3})[^A-Za-z0-9_]{0,6}e(?:p(?:i(?:s(?:o(?:d(?:e)?)?)?)?)?)?[^A-Za-z0-9_]{0,3}([0-9]{1,3})/i;
+  /[sS](?:[eE](?:[aA](?:[sS](?:[oO](?:[nN])?)?)?)?)?[^\p{L}\p{M}\p{N}_]{0,3}([0-9]{1,3})[^\p{L}\p{M}\p{N}_]{0,6}[eE](?:[pP](?:[iI](?:[sS](?:[oO](?:[dD](?:[eE])?)?)?)?)?)?[^\p{L}\p{M}\p{N}_]{0,3}([0-9]{1,3})/u;
+
+/** Scripts written without case or word lengths like Latin's, where one or two characters make a title. */
+const DENSE_SCRIPT = /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Hangul}]/u;
+
+/** A folder or name long enough to be a series title: more than two characters, or any in Han, kana or Hangul. */
+function isTitleCandidate(candidate: string): boolean {
+  return [...candidate].length > 2 || DENSE_SCRIPT.test(candidate);
+}
 
 function readSeasonXEpisode(namePart: string): SeriesInfo | null {
   if (namePart.match(EVERY_SEASON_X_EPISODE)?.length !== 1) return null;
@@ -107,9 +122,9 @@ function readSeasonThenEpisode(cleanedPath: string, ds: string): SeriesInfo | nu
     const folders = before.split(ds);
     let index = folders.length - 1;
     candidate = folders[index];
-    while (candidate.length <= 2 && index > 0) candidate = folders[--index];
+    while (!isTitleCandidate(candidate) && index > 0) candidate = folders[--index];
   }
-  if (candidate.length <= 2) return null;
+  if (!isTitleCandidate(candidate)) return null;
   return { valid: true, title: candidate.trim(), season: seasonNumber, episode: Number.parseInt(episode, 10) };
 }
 
@@ -118,8 +133,8 @@ function readSeasonThenEpisode(cleanedPath: string, ds: string): SeriesInfo | nu
  * from anywhere in the path ("Show/Season 2/Episode 05", "Show.S02E05"). `ds` is the VLC computer's separator.
  */
 export function getSeriesInfoFromPath(path: string, ds: string): SeriesInfo {
-  let cleaned = withoutExtension(percentDecoded(path), 4);
-  cleaned = cleaned.replace(/[^A-Za-z0-9\-'&/\\]/gu, ' ');
+  let cleaned = withoutExtension(percentDecoded(path).normalize('NFC'), 4);
+  cleaned = cleaned.replace(/[^\p{L}\p{M}\p{N}\-'&/\\]/gu, ' ');
   cleaned = halveBlankPairs(cleaned).trim();
   const namePart = cleaned.slice(cleaned.lastIndexOf(ds) + 1);
   return readSeasonXEpisode(namePart) ?? readSeasonThenEpisode(cleaned, ds) ?? { ...NOT_AN_EPISODE };

@@ -147,10 +147,19 @@ describe('bulk find-and-add against a real VLC and the TMDB stand-in', () => {
     expect(standIn.requests.every((request) => request.query['api_key'] === standIn.apiKey)).toBe(true);
     expect(clock.waits.filter((ms) => ms === 500)).toHaveLength(standIn.requests.length);
     expect(clock.waits.filter((ms) => ms === 250)).toHaveLength(FOLDERS.length);
-    expect(clock.waits.filter((ms) => ms === 1000)).toHaveLength(mediaCount);
+    // No other waits: the TMDB client's spacing is the only pace of the lookups.
+    expect(clock.waits.filter((ms) => ms !== 500 && ms !== 250)).toEqual([]);
+    // Each series searched and fetched once, each episode asked for.
+    const paths = standIn.requests.map((request) => request.path);
+    expect(paths.filter((path) => path === '/search/tv')).toHaveLength(2);
+    expect(paths.filter((path) => path === '/tv/1396' || path === '/tv/19885')).toHaveLength(2);
+    expect(paths.filter((path) => path.includes('/episode/'))).toHaveLength(Object.keys(EPISODES).length);
+    // One notice, at the end, and no notice per file.
     expect(link.platform.toasts.messages.slice(toastsBefore)).toEqual([
-      `${en.TOAST.TITLE_NOT_FOUND} Unknown`,
-      en.FIND.DONE_TOAST,
+      `${en.FIND.FINISHED} ${en.FIND.RESULT_ADDED} ${mediaCount - 1}, ${en.FIND.RESULT_NOT_FOUND} 1`,
+    ]);
+    expect(tmdb.bulkStatus().notFound.map((entry) => entry.path)).toEqual([
+      join(root, 'Movies/Unknown Documentary.mkv'),
     ]);
 
     const keys = [...media.keys];
@@ -168,6 +177,6 @@ describe('bulk find-and-add against a real VLC and the TMDB stand-in', () => {
     expect(standIn.requests).toEqual([]);
     expect(media.keys).toEqual(keys);
     expect(await link.store.entries()).toEqual(stored);
-    expect(link.platform.toasts.messages.at(-1)).toBe(en.FIND.DONE_TOAST);
+    expect(link.platform.toasts.messages.at(-1)).toBe(`${en.FIND.DONE_TOAST} ${en.FIND.RESULT_SKIPPED} ${mediaCount}`);
   });
 });

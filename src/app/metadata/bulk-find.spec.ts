@@ -22,6 +22,8 @@ import {
   type BulkStatus,
 } from './bulk-find';
 import { RecordingClock } from '../../../test-support/recording-clock';
+import { SeriesLookupCache } from './series-lookup-cache';
+import { TmdbNotFoundError, TmdbRequestError } from './tmdb-answer';
 
 const MiB = 1_048_576;
 
@@ -110,7 +112,7 @@ function foundMedia(title: string): UnidentifiedMediaRecord {
   if (title === 'Breaking Bad S01e01') {
     return convertTmdbEpisodeToMedia({ id: 62085, show_id: 1396, name: 'Pilot' }, series, season.id, 5);
   }
-  throw new Error(`No title matched: ${title}`);
+  throw new TmdbNotFoundError(`No title matched: ${title}`);
 }
 
 interface Job {
@@ -176,7 +178,7 @@ describe('BulkFind', () => {
 
     expect(listing.listed).toEqual(['/media', '/media/movies', '/media/tv', '/media/tv/Breaking Bad']);
     expect(listing.limits).toEqual([BULK_DIRECTORY_LIMIT]);
-    expect(search.mock.calls).toEqual([
+    expect(search.mock.calls.map(([title, path]) => [title, path])).toEqual([
       ['Blade Runner 1982', BLADE_RUNNER.path],
       ['The Thing 1982', THING.path],
       ['Unknown Film', UNKNOWN_FILM.path],
@@ -199,7 +201,9 @@ describe('BulkFind', () => {
       paths: [],
       searchedPaths: ['/media'],
     });
-    expect(toasts).toEqual(['{{FIND.DONE_TOAST}}']);
+    expect(bulk.status()).toMatchObject({ mediaNotFound: 2, tmdbFailed: 0, filesToCheck: 5, current: null });
+    expect(bulk.status().notFound.map((entry) => entry.path)).toEqual([UNKNOWN_FILM.path, THEME.path]);
+    expect(toasts).toEqual(['{{FIND.FINISHED}} {{FIND.RESULT_ADDED}} 3, {{FIND.RESULT_NOT_FOUND}} 2']);
 
     const thingId = getFileHash(THING);
     expect(await media.get(thingId)).toMatchObject({
@@ -216,8 +220,8 @@ describe('BulkFind', () => {
     expect(media.keys).toEqual([series.id, getFileHash(BLADE_RUNNER), thingId]);
     expect(bulk.status().lastMedia).toMatchObject({ id: pilotId, tmdbId: 62085 });
 
-    // 250 ms after each of the 4 listings, 1000 ms after each of the 5 lookups.
-    expect(clock.log).toEqual([...Array(4).fill('wait 250'), ...Array(5).fill('wait 1000')]);
+    // 250 ms after each of the 4 listings; a lookup waits only for the TMDB client's own spacing.
+    expect(clock.log).toEqual(Array(4).fill('wait 250'));
   });
 
   it('skips every stored file on a second run, with no lookups and no pauses for them', async () => {
@@ -245,7 +249,7 @@ describe('BulkFind', () => {
     expect(await records()).toEqual(stored);
     expect(media.keys).toEqual(keys);
     expect(clock.log).toEqual(['wait 250']);
-    expect(toasts).toEqual(['{{FIND.DONE_TOAST}}']);
+    expect(toasts).toEqual(['{{FIND.DONE_TOAST}} {{FIND.RESULT_SKIPPED}} 3']);
   });
 
   it('finishes a folder without media with nothing counted and no toast', async () => {
@@ -268,12 +272,116 @@ describe('BulkFind', () => {
     expect(bulk.status().dirsFound).toBe(500);
   });
 
-  it('counts small files that are hidden, so progress ends below mediaFound', async () => {
+  it('counts small files that are hidden, so progress ends below mediaFound, and leaves them out of N', async () => {
     const folders = { '/m': [file('/m/Blade.Runner.1982.mkv'), file('/m/Trailer.mkv', 60 * MiB)] };
-    const { bulk, listing } = await job(folders);
+    const { bulk, listing, toasts } = await job(folders);
     listing.hideSmallFiles = true;
     await bulk.searchAll('/m');
     expect(counts(bulk.status())).toMatchObject({ mediaFound: 2, mediaAdded: 1, progress: 1 });
+    expect(bulk.status()).toMatchObject({ filesToCheck: 1, smallFilesLeftOut: 1 });
+    expect(toasts).toEqual(['{{FIND.DONE_TOAST}} {{FIND.RESULT_ADDED}} 1, {{FIND.RESULT_SMALL}} 1']);
+  });
+
+  it('asks for lookups without notices, through one cache for the whole job and a new one for the next', async () => {
+    const { bulk, search } = await job();
+    await bulk.searchAll('/media/movies');
+    const firstJob = search.mock.calls.map(([, , options]) => options);
+    expect(firstJob).toHaveLength(3);
+    for (const options of firstJob) expect(options).toEqual({ quiet: true, cache: firstJob[0].cache });
+    expect(firstJob[0].cache).toBeInstanceOf(SeriesLookupCache);
+    await bulk.searchAll('/other');
+    expect(search.mock.calls.at(-1)?.[2].cache).not.toBe(firstJob[0].cache);
+  });
+
+  it('tells what it is looking up and how many files it will check while it runs', async () => {
+    const { bulk, search } = await job({ '/m': [THING, BLADE_RUNNER] });
+    const seen: unknown[] = [];
+    search.mockImplementation(async (title) => {
+      seen.push({ current: bulk.status().current?.path, progress: bulk.status().progress });
+      return foundMedia(title);
+    });
+    await bulk.searchAll('/m');
+    expect(seen).toEqual([
+      { current: BLADE_RUNNER.path, progress: 0 },
+      { current: THING.path, progress: 1 },
+    ]);
+    expect(bulk.status()).toMatchObject({ filesToCheck: 2, current: null });
+  });
+
+  it.each<[string, (job: Job) => void, Partial<BulkStatus>, string]>([
+    [
+      'TMDB knows nothing of it',
+      ({ search }) => search.mockRejectedValue(new TmdbNotFoundError('No title matched.')),
+      { mediaNotFound: 1, tmdbFailed: 0, storeFailed: 0 },
+      'RESULT_NOT_FOUND',
+    ],
+    [
+      'TMDB fails',
+      ({ search }) => search.mockRejectedValue(new TmdbRequestError('503', 503)),
+      { mediaNotFound: 0, tmdbFailed: 1, storeFailed: 0, notFound: [] },
+      'RESULT_TMDB_FAILED',
+    ],
+    [
+      'the library cannot store the record',
+      ({ options }) => (options.failSet = () => true),
+      { mediaNotFound: 0, tmdbFailed: 0, storeFailed: 1, notFound: [] },
+      'RESULT_STORE_FAILED',
+    ],
+  ])('counts a file as failed with its reason when %s', async (_, fail, fields, key) => {
+    const current = await job({ '/m': [THING] });
+    fail(current);
+    await current.bulk.searchAll('/m');
+    expect(current.bulk.status()).toMatchObject({ ...fields, mediaFailed: 1, mediaAdded: 0, progress: 1 });
+    expect(current.toasts).toEqual([`{{FIND.FINISHED}} {{FIND.${key}}} 1`]);
+  });
+
+  describe('cancel', () => {
+    it('finishes and stores the file being looked up, drops the waiting files and folders, and says so', async () => {
+      const { bulk, search, media, toasts } = await job();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      search.mockImplementationOnce(async (title) => {
+        await held;
+        return foundMedia(title);
+      });
+      const running = bulk.searchAll('/media/movies');
+      await vi.waitFor(() => expect(search).toHaveBeenCalledTimes(1));
+      await bulk.searchAll('/other');
+      bulk.cancel();
+      release();
+      await running;
+      expect(search).toHaveBeenCalledTimes(1);
+      expect(await media.get(getFileHash(BLADE_RUNNER))).toMatchObject({ tmdbId: 78 });
+      expect(bulk.status()).toMatchObject({
+        searchingMedia: false,
+        searchedMedia: true,
+        cancelled: true,
+        files: [],
+        paths: [],
+        searchedPaths: ['/media/movies'],
+        mediaAdded: 1,
+        progress: 1,
+        filesToCheck: 3,
+      });
+      expect(toasts).toEqual(['{{FIND.CANCELLED}} {{FIND.RESULT_ADDED}} 1']);
+    });
+
+    it('stops a job that is still listing its tree, before any lookup', async () => {
+      const { bulk, search, clock, toasts, listing } = await job();
+      clock.wait = vi.fn(async () => bulk.cancel());
+      await bulk.searchAll('/media');
+      expect(listing.listed).toEqual(['/media', '/media/movies']);
+      expect(search).not.toHaveBeenCalled();
+      expect(bulk.status()).toMatchObject({ cancelled: true, searchedMedia: true, progress: 0, filesToCheck: 0 });
+      expect(toasts).toEqual(['{{FIND.CANCELLED}}']);
+    });
+
+    it('does nothing when no job runs, and the next job starts afresh', async () => {
+      const { bulk } = await job();
+      bulk.cancel();
+      await bulk.searchAll('/other');
+      expect(bulk.status()).toMatchObject({ cancelled: false, mediaAdded: 1 });
+    });
   });
 
   it('adds a folder given while it runs to the same job, and its counts to the first one’s', async () => {
@@ -351,8 +459,9 @@ describe('BulkFind', () => {
     options.failSet = (record) => record.tmdbId === 1091;
     await bulk.searchAll('/m');
     expect(counts(bulk.status())).toMatchObject({ mediaAdded: 1, mediaFailed: 1, progress: 2 });
+    expect(bulk.status()).toMatchObject({ storeFailed: 1, mediaNotFound: 0, notFound: [] });
     expect(await media.get(getFileHash(THING))).toBeUndefined();
-    expect(toasts).toEqual(['{{FIND.DONE_TOAST}}']);
+    expect(toasts).toEqual(['{{FIND.FINISHED}} {{FIND.RESULT_ADDED}} 1, {{FIND.RESULT_STORE_FAILED}} 1']);
   });
 
   it('counts a file that VLC gives no size or time for as failed, without a lookup', async () => {

@@ -16,6 +16,9 @@ describe('movieTitleAndYear', () => {
     ['Film_1982', 'Film_1982', null],
     ['R2D2 1982x', 'R2D2 1982x', null],
     ['Marley & Me', 'Marley & Me', null],
+    ['Брат 2 2000', 'Брат 2', '2000'],
+    ['東京物語 1953', '東京物語', '1953'],
+    ['Фильм1953', 'Фильм1953', null],
   ])('%j is searched as %j with the year %j', (title, expectedTitle, expectedYear) => {
     expect(movieTitleAndYear(title, 2026)).toEqual({ title: expectedTitle, year: expectedYear });
   });

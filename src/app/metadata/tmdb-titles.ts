@@ -4,8 +4,8 @@ export interface MovieTitle {
   year: string | null;
 }
 
-/** Four digits on their own: at the start or after a non-word character, and before the end or one. */
-const YEAR = /(?<![A-Za-z0-9_])[0-9]{4}(?![A-Za-z0-9_])/;
+/** Four digits on their own: at the start or after a non-word character, and before the end or one; letters of any script are word characters. */
+const YEAR = /(?<![\p{L}\p{M}\p{N}_])[0-9]{4}(?![\p{L}\p{M}\p{N}_])/u;
 
 /**
  * Takes a release year out of a title for the movie search: the first four-digit group standing on its own,

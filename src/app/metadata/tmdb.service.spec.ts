@@ -25,6 +25,7 @@ import { TmdbNotFoundError, TmdbRequestError } from './tmdb-answer';
 import { TMDB_CONFIG_EXPIRES_KEY, TMDB_CONFIG_KEY, builtInTmdbConfig } from './tmdb-config';
 import { TMDB_REQUEST_TIMEOUT_MS, TmdbService } from './tmdb.service';
 import { RecordingClock } from '../../../test-support/recording-clock';
+import { SeriesLookupCache } from './series-lookup-cache';
 import type { TmdbSeries } from './tmdb-types';
 
 const CATALOGUES = {
@@ -519,7 +520,7 @@ describe('TmdbService.findTitle', () => {
       new Error('offline'),
       { status: 500, body: '{}' },
       { status: 200, body: '{"results":[]}' },
-      { status: 429, body: '{"status_code":25,"status_message":"Slow down"}' },
+      { status: 502, body: '<html>Bad gateway</html>' },
       new Error('offline'),
       { status: 200, body: '{"results":[{"id":42}]}' },
     ];
@@ -531,6 +532,16 @@ describe('TmdbService.findTitle', () => {
     expect(log.filter((entry) => entry === 'wait 500')).toHaveLength(6);
   });
 
+  it.each<[string, 'empty' | 'fail']>([
+    ['nothing matches', 'empty'],
+    ['TMDB answers 404', 'fail'],
+  ])('shows no notice when asked to be quiet and %s', async (_case, mode) => {
+    standIn.setMode(mode, { status: 404 });
+    const { tmdb, platform } = await setup();
+    await expect(tmdb.search('Heat', '/films/Heat.mkv', { quiet: true })).rejects.toThrow();
+    expect(toasts(platform)).toEqual([]);
+  });
+
   it('fails without a toast when no answer comes at all', async () => {
     const fake = new FakeHttpTransport();
     fake.responder = () => new Error('unreachable');
@@ -538,6 +549,69 @@ describe('TmdbService.findTitle', () => {
     await expect(tmdb.findMovie('Heat')).rejects.toMatchObject({ status: null });
     expect(fake.requests).toHaveLength(3);
     expect(toasts(platform)).toEqual([]);
+  });
+});
+
+describe('TmdbService rate limit', () => {
+  const limited = (retryAfter?: string): HttpGetResponse => ({
+    status: 429,
+    body: '{"status_code":25,"status_message":"Your request count (#) is over the allowed limit of (40)."}',
+    ...(retryAfter === undefined ? {} : { retryAfter }),
+  });
+  const found: HttpGetResponse = { status: 200, body: '{"results":[{"id":42}]}' };
+
+  it.each<[string, string | undefined, number]>([
+    ['its Retry-After in seconds', '3', 3000],
+    ['its Retry-After as a date', 'Wed, 25 Mar 2026 09:30:07 GMT', 7000],
+    ['2 s for a Retry-After it cannot read', 'soon', 2000],
+    ['2 s without a Retry-After', undefined, 2000],
+  ])('waits out a 429 for %s and sends again, counting no try', async (_case, retryAfter, waitMs) => {
+    const fake = new FakeHttpTransport();
+    const answers = [limited(retryAfter), limited(retryAfter), limited(retryAfter), found];
+    fake.responder = () => answers.shift() ?? new Error('no more answers');
+    const now = Date.parse('2026-03-25T09:30:00Z');
+    const { tmdb, log } = await setup({ http: fake, clock: (entries) => new RecordingClock(entries, now) });
+    await expect(tmdb.findTVShow('Night Shift')).resolves.toEqual({ id: 42 });
+    expect(log.filter((entry) => entry.startsWith('wait') || entry.startsWith('GET'))).toEqual([
+      ...Array(3)
+        .fill(['wait 500', 'GET /3/search/tv', `wait ${waitMs}`])
+        .flat(),
+      'wait 500',
+      'GET /3/search/tv',
+    ]);
+  });
+
+  it('stops waiting after 30 s for one request, and the 429 then counts as a failed try', async () => {
+    const fake = new FakeHttpTransport();
+    fake.responder = () => limited('20');
+    const { tmdb, log } = await setup({ http: fake });
+    await expect(tmdb.findTVShow('Night Shift')).rejects.toMatchObject({ status: 429 });
+    // Three tries, each waiting once (a second 20 s wait would pass 30 s), each sent twice.
+    expect(fake.requests).toHaveLength(6);
+    expect(log.filter((entry) => entry === 'wait 20000')).toHaveLength(3);
+  });
+});
+
+describe('TmdbService.search within one bulk job', () => {
+  const episodeRequests = () => apiPaths().filter((path) => path.includes('/episode/'));
+
+  it('searches and fetches a series once for all its episodes, and asks for each episode', async () => {
+    const { tmdb } = await setup();
+    const cache = new SeriesLookupCache();
+    const first = await tmdb.search('x', '/tv/Breaking Bad/S01E01.mkv', { quiet: true, cache });
+    const second = await tmdb.search('x', '/tv/breaking bad/S01E02.mkv', { quiet: true, cache });
+    expect(apiPaths().filter((path) => path === '/search/tv')).toHaveLength(1);
+    expect(apiPaths().filter((path) => path === '/tv/1396')).toHaveLength(1);
+    expect(episodeRequests()).toEqual(['/tv/1396/season/1/episode/1', '/tv/1396/season/1/episode/2']);
+    expect([first.tmdbId, second.tmdbId]).toEqual([62085, 62086]);
+    expect(second.parent).toBe(first.parent);
+  });
+
+  it('asks again for every episode without a cache', async () => {
+    const { tmdb } = await setup();
+    await tmdb.search('x', '/tv/Breaking Bad/S01E01.mkv');
+    await tmdb.search('x', '/tv/Breaking Bad/S01E02.mkv');
+    expect(apiPaths().filter((path) => path === '/search/tv' || path === '/tv/1396')).toHaveLength(4);
   });
 });
 

@@ -15,12 +15,13 @@ import {
 } from './tmdb-conversions';
 import { MediaStorageService } from '../library/media-storage.service';
 import { APP_SETTINGS } from '../platform/app-settings';
-import { HTTP_TRANSPORT } from '../platform/http-transport';
+import { HTTP_TRANSPORT, type HttpGetResponse } from '../platform/http-transport';
 import { STRING_STORE } from '../platform/string-store';
 import { getSeriesInfoFromPath } from '../library/file-name-analysis';
 import { VlcControlsService } from '../vlc/vlc-controls.service';
 import { VlcHttpService } from '../vlc/vlc-http.service';
 import { BulkFind } from './bulk-find';
+import type { LookupOptions } from './series-lookup-cache';
 import { TmdbNotFoundError, TmdbRequestError, readTmdbAnswer, tmdbApiUrl } from './tmdb-answer';
 import {
   TMDB_CONFIG_EXPIRES_KEY,
@@ -46,6 +47,10 @@ import type {
 export const TMDB_REQUEST_DELAY_MS = 500;
 /** A request that TMDB has not answered by then is given up as unanswered (and tried again like one). */
 export const TMDB_REQUEST_TIMEOUT_MS = 10_000;
+/** The wait after a 429 answer that names none of its own (Retry-After). */
+export const TMDB_RATE_LIMIT_WAIT_MS = 2_000;
+/** The longest one request waits out TMDB's rate limit in all; after that the 429 counts as a failed try. */
+export const TMDB_RATE_LIMIT_MAX_WAIT_MS = 30_000;
 /** Tries per search text: the first and two more after failures. */
 const TRIES_PER_TEXT = 3;
 const TITLE_PLACEHOLDER = '{{title}}';
@@ -92,7 +97,7 @@ export class TmdbService {
   private readonly bulk = new BulkFind({
     listing: inject(VlcControlsService),
     media: this.media,
-    search: (title, path) => this.search(title, path),
+    search: (title, path, options) => this.search(title, path, options),
     addIfNoMetadata: () => this.settingsStore.searchMediaAddIfNoMetadata,
     toast: this.toast,
     clock: this.clock,
@@ -127,9 +132,21 @@ export class TmdbService {
 
   /**
    * Waits 500 ms, then sends the request; fails with a `TmdbRequestError`, with status null when no answer came,
-   * also when none came within 10 s (the exchange is then aborted).
+   * also when none came within 10 s (the exchange is then aborted). A 429 (rate limited) is waited out, for its
+   * Retry-After or else 2 s, and the request sent again, up to 30 s of waiting in all; this is no failed try.
    */
   async sendApiRequest<T>(address: string): Promise<T> {
+    let waited = 0;
+    for (;;) {
+      const response = await this.exchange(address);
+      const wait = response.status === 429 ? rateLimitWait(response.retryAfter, this.clock.now()) : null;
+      if (wait === null || waited + wait > TMDB_RATE_LIMIT_MAX_WAIT_MS) return readTmdbAnswer<T>(response);
+      waited += wait;
+      await this.clock.wait(wait);
+    }
+  }
+
+  private async exchange(address: string): Promise<HttpGetResponse> {
     await this.clock.wait(TMDB_REQUEST_DELAY_MS);
     let response;
     try {
@@ -143,7 +160,7 @@ export class TmdbService {
       if (error instanceof TmdbRequestError) throw error;
       throw new TmdbRequestError('No answer from TMDB.', null);
     }
-    return readTmdbAnswer<T>(response);
+    return response;
   }
 
   async getConfig(): Promise<TmdbConfiguration> {
@@ -154,18 +171,22 @@ export class TmdbService {
 
   /**
    * The record a title and a file path stand for: "tt" and digits is an IMDb id; a path that reads as an episode
-   * gives the episode (after its series and season are stored); anything else is searched as a movie.
+   * gives the episode (after its series and season are stored); anything else is searched as a movie. With a
+   * cache, a series already searched or fetched through it is taken from there.
    */
-  async search(title: string, path: string): Promise<FoundMedia> {
+  async search(title: string, path: string, options: LookupOptions = {}): Promise<FoundMedia> {
     if (IMDB_ID.test(title)) return this.findMediaViaImdbId(title);
     const episodeInfo = getSeriesInfoFromPath(path, this.vlcHttp.DS);
     if (episodeInfo.valid) {
-      const found = await this.findTVShow(episodeInfo.title);
-      const series = await this.getTVFromTmdbId(found.id);
+      const { cache } = options;
+      const findShow = () => this.findTVShow(episodeInfo.title, options);
+      const found = await (cache ? cache.search(episodeInfo.title, findShow) : findShow());
+      const fetchSeries = () => this.getTVFromTmdbId(found.id);
+      const series = await (cache ? cache.series(found.id, fetchSeries) : fetchSeries());
       const saved = await this.saveTmdbTVEpisode(series, episodeInfo.season, episodeInfo.episode);
       return this.convertTmdbEpisodeToMedia(saved.episode, saved.seasonId);
     }
-    const found = await this.findMovie(title);
+    const found = await this.findMovie(title, options);
     return convertTmdbMovieToMedia(await this.getMovieFromTmdbId(found.id), this.clock.now());
   }
 
@@ -173,16 +194,23 @@ export class TmdbService {
    * A title search that drops the last word while TMDB finds nothing, as long as enough words are left
    * (a 6-word title is tried down to 2 words, a 12-word one down to 4), each text up to three times when the
    * request fails. Gives null when nothing matched (after the "not found" toast); fails when the requests do.
+   * `quiet` leaves out the notices.
    */
-  async findTitle(title: string, template: string, drops = 0, retries = 0): Promise<TmdbSearchAnswer | null> {
+  async findTitle(
+    title: string,
+    template: string,
+    drops = 0,
+    retries = 0,
+    options: LookupOptions = {},
+  ): Promise<TmdbSearchAnswer | null> {
     let answer: TmdbSearchAnswer;
     try {
       answer = await this.sendApiRequest<TmdbSearchAnswer>(
         template.replace(TITLE_PLACEHOLDER, encodeURIComponent(title)),
       );
     } catch (error) {
-      if (retries < TRIES_PER_TEXT - 1) return this.findTitle(title, template, drops, retries + 1);
-      if (error instanceof TmdbRequestError && error.status === 404) {
+      if (retries < TRIES_PER_TEXT - 1) return this.findTitle(title, template, drops, retries + 1, options);
+      if (!options.quiet && error instanceof TmdbRequestError && error.status === 404) {
         await this.toast.present('{{TOAST.TMDB_DOWN}}', 'long');
       }
       throw error;
@@ -191,22 +219,23 @@ export class TmdbService {
 
     const shorter = withoutLastWord(title);
     if (shorter && shorter.pieces >= Math.floor(drops / 2)) {
-      return this.findTitle(shorter.title, template, drops + 1, 0);
+      return this.findTitle(shorter.title, template, drops + 1, 0, options);
     }
     const left = shorter ? shorter.title : title.trim();
-    await this.toast.present(`{{TOAST.TITLE_NOT_FOUND}} ${left}`);
+    if (!options.quiet) await this.toast.present(`{{TOAST.TITLE_NOT_FOUND}} ${left}`);
     return null;
   }
 
   /** The first movie result; a year in the title up to this year is sent as "year" instead. */
-  async findMovie(title: string): Promise<{ id: number }> {
+  async findMovie(title: string, options: LookupOptions = {}): Promise<{ id: number }> {
     const movie = movieTitleAndYear(title, new Date(this.clock.now()).getFullYear());
     const year = movie.year === null ? '' : `&year=${movie.year}`;
-    return this.firstResult(movie.title, await this.apiUrl('/search/movie', `&query=${TITLE_PLACEHOLDER}${year}`));
+    const template = await this.apiUrl('/search/movie', `&query=${TITLE_PLACEHOLDER}${year}`);
+    return this.firstResult(movie.title, template, options);
   }
 
-  async findTVShow(title: string): Promise<{ id: number }> {
-    return this.firstResult(title, await this.apiUrl('/search/tv', `&query=${TITLE_PLACEHOLDER}`));
+  async findTVShow(title: string, options: LookupOptions = {}): Promise<{ id: number }> {
+    return this.firstResult(title, await this.apiUrl('/search/tv', `&query=${TITLE_PLACEHOLDER}`), options);
   }
 
   /** A movie, series or episode record from its IMDb id; a season's id, or an unknown one, fails. */
@@ -298,6 +327,11 @@ export class TmdbService {
     return this.bulk.searchAll(path);
   }
 
+  /** Cancels the bulk job once the file being looked up is stored. */
+  cancelSearchAll(): void {
+    this.bulk.cancel();
+  }
+
   private async refreshConfig(): Promise<void> {
     if (!isConfigExpired(this.readString(TMDB_CONFIG_EXPIRES_KEY), this.clock.now())) return;
     try {
@@ -332,9 +366,17 @@ export class TmdbService {
     return this.sendApiRequest<T>(await this.apiUrl(path, extra));
   }
 
-  private async firstResult(title: string, template: string): Promise<{ id: number }> {
-    const answer = await this.findTitle(title, template);
+  private async firstResult(title: string, template: string, options: LookupOptions): Promise<{ id: number }> {
+    const answer = await this.findTitle(title, template, 0, 0, options);
     if (!answer) throw new TmdbNotFoundError('No title matched.');
     return answer.results[0];
   }
+}
+
+/** How long a 429 answer asks to wait: its Retry-After in seconds or as a date, else 2 s; never below 0. */
+export function rateLimitWait(retryAfter: string | undefined, now: number): number {
+  const text = retryAfter?.trim() ?? '';
+  if (/^[0-9]+$/.test(text)) return Number(text) * 1000;
+  const date = text ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(date) ? TMDB_RATE_LIMIT_WAIT_MS : Math.max(0, date - now);
 }

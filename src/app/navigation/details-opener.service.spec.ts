@@ -53,6 +53,18 @@ function setUp() {
 describe('DetailsOpener', () => {
   const library = smallLibrary();
 
+  it('opens the details of a file to find its match, the flag handed over before the record', async () => {
+    const { opener, shown } = setUp();
+    await opener.findMatch(library.movie);
+    expect(shown[0].options).toEqual({
+      title: 'HEADER.MEDIA_DETAILS',
+      componentProps: { findMatch: true, media: library.movie },
+    });
+    expect(Object.keys(shown[0].options.componentProps ?? {})).toEqual(['findMatch', 'media']);
+    await opener.closeAll();
+    expect(shown[0].dismissed).toBe(1);
+  });
+
   it('opens the details screen with the record, named "Media Details"', async () => {
     const { opener, shown, loaded } = setUp();
     await opener.viewMedia(library.movie);

@@ -15,11 +15,18 @@ export class DetailsOpener implements MediaViewer {
   private readonly open = new Set<HTMLIonModalElement>();
 
   /** Opens the details of a record; gives the screen, or null when it did not open. */
-  async viewMedia(media: MediaRecord): Promise<HTMLIonModalElement | null> {
-    const modal = await this.screens.openScreen('mediaDetails', {
-      title: 'HEADER.MEDIA_DETAILS',
-      componentProps: { media },
-    });
+  viewMedia(media: MediaRecord): Promise<HTMLIonModalElement | null> {
+    return this.openDetails({ media });
+  }
+
+  /** Opens the details of a file with its TMDB search already under way, to pick a match for it. */
+  findMatch(file: MediaRecord): Promise<HTMLIonModalElement | null> {
+    // The flag goes first: the screen reads it once the record is handed over.
+    return this.openDetails({ findMatch: true, media: file });
+  }
+
+  private async openDetails(componentProps: { media: MediaRecord; findMatch?: boolean }) {
+    const modal = await this.screens.openScreen('mediaDetails', { title: 'HEADER.MEDIA_DETAILS', componentProps });
     if (!modal) return null;
     this.open.add(modal);
     void modal.onDidDismiss().then(() => this.open.delete(modal));

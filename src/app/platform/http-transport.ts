@@ -17,6 +17,8 @@ export interface HttpGetResponse {
   status: number;
   /** The body as text; the caller parses it. */
   body: string;
+  /** The Retry-After header, when the transport can read it (a browser only when the server exposes it). */
+  retryAfter?: string;
 }
 
 /**

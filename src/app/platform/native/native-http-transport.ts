@@ -36,7 +36,11 @@ export class NativeHttpTransport implements HttpTransport {
         readTimeout: request.timeoutMs,
       });
       const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-      return { status: response.status, body };
+      // Header names come as the platform sends them: Android keeps the server's case, iOS may not.
+      const retryAfter = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'retry-after');
+      return retryAfter
+        ? { status: response.status, body, retryAfter: String(retryAfter[1]) }
+        : { status: response.status, body };
     } catch (error) {
       throw nativeFailure(error);
     }

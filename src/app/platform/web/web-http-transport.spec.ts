@@ -54,6 +54,13 @@ describe('WebHttpTransport', () => {
     await expect(vlcGet()).resolves.toEqual({ status, body });
   });
 
+  it('gives a Retry-After header it can read with the answer', async () => {
+    answering(429, '{"status_code":25}', { 'Retry-After': '3' });
+    await expect(
+      new WebHttpTransport(ORIGIN).get({ url: 'http://127.0.0.1:9/3/movie/1', peer: 'web' }),
+    ).resolves.toEqual({ status: 429, body: '{"status_code":25}', retryAfter: '3' });
+  });
+
   it("asks the forwarder for VLC's requests and its page /, on the page's origin", async () => {
     const fetch = answering(200, '');
     const transport = new WebHttpTransport(ORIGIN);

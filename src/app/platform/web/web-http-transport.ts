@@ -38,7 +38,8 @@ export class WebHttpTransport implements HttpTransport {
     const body = await response.text();
     const refusal = request.peer === 'vlc' ? response.headers.get(REFUSAL_HEADER) : null;
     if (refusal !== null) throw refusalError(refusal, response.status, body);
-    return { status: response.status, body };
+    const retryAfter = response.headers.get('Retry-After');
+    return retryAfter === null ? { status: response.status, body } : { status: response.status, body, retryAfter };
   }
 }
 

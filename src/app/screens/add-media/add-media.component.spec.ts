@@ -8,6 +8,8 @@ import { fileRecord, smallLibrary } from '../../../../test-support/library-recor
 import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { freshBulkStatus, type BulkStatus } from '../../metadata/bulk-find';
 import { TmdbService } from '../../metadata/tmdb.service';
+import { DetailsOpener } from '../../navigation/details-opener.service';
+import { getFileHash } from '../../core/file-identity';
 import { AddMediaComponent } from './add-media.component';
 
 const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
@@ -15,12 +17,16 @@ const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
 describe('AddMediaComponent', () => {
   let bulkStatus: ReturnType<typeof signal<BulkStatus>>;
   let modal: { dismiss: ReturnType<typeof vi.fn> };
+  let cancelSearchAll: ReturnType<typeof vi.fn>;
+  let findMatch: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<AddMediaComponent>;
   let element: HTMLElement;
 
   async function open(fields: Partial<BulkStatus> = {}): Promise<void> {
     bulkStatus = signal({ ...freshBulkStatus(), ...fields });
     modal = { dismiss: vi.fn(async () => true) };
+    cancelSearchAll = vi.fn();
+    findMatch = vi.fn(async () => null);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -28,8 +34,9 @@ describe('AddMediaComponent', () => {
         provideTestTranslations({ en }),
         {
           provide: TmdbService,
-          useValue: { bulkStatus, config: signal({ images: { secure_base_url: IMAGE_BASE } }) },
+          useValue: { bulkStatus, cancelSearchAll, config: signal({ images: { secure_base_url: IMAGE_BASE } }) },
         },
+        { provide: DetailsOpener, useValue: { findMatch } },
         { provide: IonModalToken, useValue: modal },
       ],
     });
@@ -46,6 +53,8 @@ describe('AddMediaComponent', () => {
 
   const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const body = () => text('.body');
+  const resultLines = () =>
+    [...element.querySelectorAll('.result > span')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim());
   const progressBar = () => element.querySelector('ion-progress-bar');
   const closeButtons = () =>
     [...element.querySelectorAll('ion-content ion-button')].filter((b) => b.textContent?.trim() === en.BUTTON.CLOSE);
@@ -80,16 +89,35 @@ describe('AddMediaComponent', () => {
   });
 
   describe('the running view', () => {
-    it('stands at 0 before the first media file is counted, then follows progress ÷ mediaFound', async () => {
+    it('stands at 0 before the files to check are known, then follows progress ÷ files to check', async () => {
       await open({ ...running, dirsFound: 1 });
       expect(body()).toContain(en.FIND.BEING_SAVED);
       expect(progressBar()?.value).toBe(0);
       expect(progressBar()?.getAttribute('aria-label')).toBe(en.FIND.SEARCHING);
-      await advance({ mediaFound: 4, progress: 1 });
+      await advance({ mediaFound: 6, filesToCheck: 4, progress: 1 });
       expect(progressBar()?.value).toBe(0.25);
       await advance({ progress: 3 });
       expect(progressBar()?.value).toBe(0.75);
       expect(closeButtons()).toEqual([]);
+    });
+
+    it('counts "n of N" files and names the file being looked up', async () => {
+      const file = { type: 'video', path: '/films/Брат 2 (2000).avi', name: 'Брат 2 2000' };
+      await open({ ...running, mediaFound: 5, filesToCheck: 4, progress: 1, current: file });
+      expect(text('.checked')).toBe('Files checked: 1 of 4');
+      expect(text('.current')).toBe(`${en.FIND.LOOKING_UP} Брат 2 2000`);
+      await advance({ progress: 2, current: null });
+      expect(text('.checked')).toBe('Files checked: 2 of 4');
+      expect(element.querySelector('.current')).toBeNull();
+    });
+
+    it('cancels the job with its Cancel button', async () => {
+      await open({ ...running, filesToCheck: 4 });
+      const cancel = [...element.querySelectorAll('ion-content ion-button')].find(
+        (button) => button.textContent?.trim() === en.BUTTON.CANCEL,
+      ) as HTMLElement;
+      cancel.click();
+      expect(cancelSearchAll).toHaveBeenCalledTimes(1);
     });
 
     it('shows the last media found by title and its w154 poster; none without a poster path', async () => {
@@ -110,22 +138,71 @@ describe('AddMediaComponent', () => {
 
   describe('the finished view', () => {
     it.each([
-      { mediaAdded: 1, mediaSkipped: 3, result: '1 file was added 3 files were already saved in app' },
-      { mediaAdded: 2, mediaSkipped: 1, result: '2 files were added 1 file was already saved in app' },
-      { mediaAdded: 0, mediaSkipped: 4, result: '0 files were added 4 files were already saved in app' },
+      { mediaAdded: 1, mediaSkipped: 3, result: ['1 file was added', '3 files were already saved in app'] },
+      { mediaAdded: 2, mediaSkipped: 1, result: ['2 files were added', '1 file was already saved in app'] },
+      { mediaAdded: 0, mediaSkipped: 4, result: ['0 files were added', '4 files were already saved in app'] },
     ])('added $mediaAdded, skipped $mediaSkipped: "$result"', async ({ mediaAdded, mediaSkipped, result }) => {
       await open({ ...finished, mediaFound: 4, progress: 4, mediaAdded, mediaSkipped });
       expect(body()).toContain(en.FIND.DONE);
-      expect(text('.result')).toBe(result);
+      expect(resultLines()).toEqual(result);
       expect(body()).not.toContain(en.FIND.BEING_SAVED);
     });
 
-    it('shows a full bar even when small files kept progress below mediaFound', async () => {
-      await open({ ...running, mediaFound: 5, progress: 3 });
+    it('shows a full bar at the end', async () => {
+      await open({ ...running, mediaFound: 5, filesToCheck: 5, progress: 3 });
       expect(progressBar()?.value).toBe(0.6);
       await advance({ ...finished, mediaAdded: 3 });
       expect(progressBar()?.value).toBe(1);
       expect(body()).toContain(en.FIND.DONE);
+    });
+
+    it.each([
+      { case: 'every file found', fields: { mediaAdded: 2, mediaSkipped: 2 }, title: en.FIND.DONE },
+      {
+        case: 'a file not found',
+        fields: { mediaAdded: 3, mediaFailed: 1, mediaNotFound: 1 },
+        title: en.FIND.FINISHED,
+      },
+      { case: 'cancelled', fields: { mediaAdded: 1, cancelled: true }, title: en.FIND.CANCELLED },
+    ])('says "$title" when $case', async ({ fields, title }) => {
+      await open({ ...finished, mediaFound: 4, progress: 4, ...fields });
+      expect(element.querySelector('.body h2')?.textContent?.trim()).toBe(title);
+    });
+
+    it('counts the files not found, failed and left out, and offers "Find match" for each file not found', async () => {
+      const unknown = {
+        type: 'video',
+        path: '/films/Unknown.Film.avi',
+        name: 'Unknown Film',
+        size: 9,
+        modification_time: 3,
+      };
+      await open({
+        ...finished,
+        mediaFound: 5,
+        progress: 4,
+        mediaAdded: 1,
+        mediaFailed: 3,
+        mediaNotFound: 1,
+        tmdbFailed: 1,
+        storeFailed: 1,
+        smallFilesLeftOut: 1,
+        notFound: [unknown],
+      });
+      expect(resultLines()).toEqual([
+        '1 file was added',
+        '0 files were already saved in app',
+        `${en.FIND.RESULT_NOT_FOUND} 1`,
+        `${en.FIND.RESULT_TMDB_FAILED} 1`,
+        `${en.FIND.RESULT_STORE_FAILED} 1`,
+        `${en.FIND.RESULT_SMALL} 1`,
+      ]);
+      const items = [...element.querySelectorAll('.not-found ion-item')];
+      expect(items.map((item) => item.querySelector('h3')?.textContent?.trim())).toEqual(['Unknown Film']);
+      (items[0].querySelector('ion-button') as HTMLElement).click();
+      expect(findMatch).toHaveBeenCalledWith(
+        expect.objectContaining({ id: getFileHash(unknown), path: unknown.path, title: 'Unknown Film', tmdbId: null }),
+      );
     });
 
     it('says that nothing was found when the job found no media, in a red card', async () => {
@@ -162,6 +239,6 @@ describe('AddMediaComponent', () => {
     expect(body()).toContain(en.FIND.BEING_SAVED);
     await advance({ ...finished, progress: 2, mediaAdded: 2 });
     expect(body()).not.toContain(en.FIND.BEING_SAVED);
-    expect(text('.result')).toBe('2 files were added 0 files were already saved in app');
+    expect(resultLines()).toEqual(['2 files were added', '0 files were already saved in app']);
   });
 });

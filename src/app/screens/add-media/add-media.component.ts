@@ -6,16 +6,28 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
+import { convertFileToMedia } from '../../library/media-record';
+import { resultLines } from '../../metadata/bulk-find';
 import { TmdbImageSize, tmdbImageUrl } from '../../metadata/tmdb-image';
 import { TmdbService } from '../../metadata/tmdb.service';
+import { DetailsOpener } from '../../navigation/details-opener.service';
+import type { ListedEntry } from '../../vlc/directory-listing';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 
+/** Result lines the screen shows as counted words of their own rather than as labelled counts. */
+const WORDED_RESULTS = new Set(['FIND.RESULT_ADDED', 'FIND.RESULT_SKIPPED']);
+
 /**
- * Follows the bulk find-and-add job: its counts, how far it has got, the last media found and, at the end,
- * how many files it added. It starts and changes nothing; closing it leaves the job running.
+ * Follows the bulk find-and-add job: its counts, how far it has got, the file being looked up and, at the end,
+ * what became of every file, with the files TMDB did not know, each offering a search of its own. It starts
+ * nothing; Cancel stops the job after the file being looked up, and closing the screen leaves the job running.
  */
 @Component({
   selector: 'app-add-media',
@@ -31,6 +43,10 @@ import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.compone
     IonCardSubtitle,
     IonCardContent,
     IonProgressBar,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
   ],
   template: `
     <app-modal-header [title]="'BUTTON.FIND_AND_ADD' | translate" (closed)="dismiss()" />
@@ -54,6 +70,13 @@ import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.compone
           @if (job.searchingMedia) {
             <h2>{{ 'FIND.BEING_SAVED' | translate }}</h2>
             <ion-progress-bar [value]="runningProgress()" [attr.aria-label]="'FIND.SEARCHING' | translate" />
+            <p class="checked">{{ 'FIND.CHECKED_OF' | translate: { done: job.progress, total: job.filesToCheck } }}</p>
+            @if (job.current; as file) {
+              <p class="current">{{ 'FIND.LOOKING_UP' | translate }} {{ file.name }}</p>
+            }
+            <ion-button expand="block" fill="outline" color="medium" (click)="cancel()">
+              {{ 'BUTTON.CANCEL' | translate }}
+            </ion-button>
             @if (job.lastMedia; as media) {
               <h3 class="last-title">{{ media.title }}</h3>
               @if (lastPoster(); as poster) {
@@ -66,12 +89,33 @@ import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.compone
             </ion-card>
             <ion-button expand="block" (click)="dismiss()">{{ 'BUTTON.CLOSE' | translate }}</ion-button>
           } @else if (job.searchedMedia) {
-            <h2>{{ 'FIND.DONE' | translate }}</h2>
+            <h2>{{ endTitle() | translate }}</h2>
             <ion-progress-bar [value]="1" [attr.aria-label]="'FIND.DONE_SEARCHING' | translate" />
             <p class="result">
-              {{ 'FIND.WERE_ADDED' | translate: { count: job.mediaAdded } }}<br />
-              {{ 'FIND.WERE_SAVED' | translate: { count: job.mediaSkipped } }}
+              <span>{{ 'FIND.WERE_ADDED' | translate: { count: job.mediaAdded } }}</span><br />
+              <span>{{ 'FIND.WERE_SAVED' | translate: { count: job.mediaSkipped } }}</span>
+              @for (line of otherResults(); track line.key) {
+                <br /><span>{{ line.key | translate }} {{ line.count }}</span>
+              }
             </p>
+            @if (job.notFound.length > 0) {
+              <ion-list class="not-found">
+                <ion-list-header>
+                  <ion-label>{{ 'FIND.NOT_FOUND_LIST' | translate }}</ion-label>
+                </ion-list-header>
+                @for (file of job.notFound; track file.path) {
+                  <ion-item>
+                    <ion-label>
+                      <h3>{{ file.name }}</h3>
+                      <p>{{ file.path }}</p>
+                    </ion-label>
+                    <ion-button slot="end" fill="outline" (click)="findMatch(file)">
+                      {{ 'FIND.FIND_MATCH' | translate }}
+                    </ion-button>
+                  </ion-item>
+                }
+              </ion-list>
+            }
             <ion-button expand="block" (click)="dismiss()">{{ 'BUTTON.CLOSE' | translate }}</ion-button>
           }
         </ion-card-content>
@@ -118,24 +162,56 @@ import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.compone
       line-height: 1.6;
       margin: 0 0 16px;
     }
+    .checked,
+    .current {
+      margin: 0 0 8px;
+    }
+    .current {
+      overflow-wrap: anywhere;
+    }
+    .not-found {
+      text-align: start;
+      margin: 0 0 16px;
+    }
   `,
 })
 export class AddMediaComponent {
   private readonly tmdb = inject(TmdbService);
+  private readonly details = inject(DetailsOpener);
   /** The modal this screen is shown in (not `modal`, which Ionic sets on the component itself). */
   private readonly ownModal = inject(IonModalToken);
 
   protected readonly status = this.tmdb.bulkStatus;
 
-  /** Files handled out of media found; small files that a listing drops keep it short of full. */
+  /** Files handled out of the files the job will check (small files left out), so it ends full. */
   protected readonly runningProgress = computed(() => {
-    const { progress, mediaFound } = this.status();
-    return mediaFound > 0 ? progress / mediaFound : 0;
+    const { progress, filesToCheck } = this.status();
+    return filesToCheck > 0 ? progress / filesToCheck : 0;
   });
+
+  /** "Saved successfully" only when every file was found; otherwise the job says it finished or was cancelled. */
+  protected readonly endTitle = computed(() => {
+    const job = this.status();
+    if (job.cancelled) return 'FIND.CANCELLED';
+    return job.mediaFailed === 0 ? 'FIND.DONE' : 'FIND.FINISHED';
+  });
+
+  protected readonly otherResults = computed(() =>
+    resultLines(this.status()).filter((line) => !WORDED_RESULTS.has(line.key)),
+  );
 
   protected readonly lastPoster = computed(() =>
     tmdbImageUrl(this.tmdb.config(), TmdbImageSize.lastFoundPoster, this.status().lastMedia?.posterPath),
   );
+
+  protected cancel(): void {
+    this.tmdb.cancelSearchAll();
+  }
+
+  /** The details screen of the file, searching TMDB for it at once. */
+  protected findMatch(file: ListedEntry): void {
+    void this.details.findMatch(convertFileToMedia(file));
+  }
 
   async dismiss(): Promise<void> {
     await this.ownModal.dismiss();

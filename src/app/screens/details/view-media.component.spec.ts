@@ -69,6 +69,10 @@ function shown(element: Element | null | undefined): string {
 interface RenderOptions {
   stored?: MediaRecord[];
   language?: 'en' | 'de' | 'ja';
+  /** Opened to pick a TMDB match, as the add-media screen opens it. */
+  findMatch?: boolean;
+  /** What TMDB's search gives from the start. */
+  found?: FoundMedia;
 }
 
 async function render(media: MediaRecord | null, options: RenderOptions = {}) {
@@ -80,6 +84,7 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
     config: signal(builtInTmdbConfig(IMAGE_BASE)),
     search: vi.fn<(title: string, path: string) => Promise<FoundMedia>>(),
   };
+  if (options.found) tmdb.search.mockResolvedValue(options.found);
   const vlcControls = {
     openFilePath: vi.fn(async (path: string) => (log.push(`open ${path}`), true)),
     addToPlaylist: vi.fn(async (path: string) => (log.push(`enqueue ${path}`), true)),
@@ -111,6 +116,7 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
   const storage = TestBed.inject(MediaStorageService);
   for (const record of options.stored ?? []) await storage.set(record, { skipIndex: record.parent !== null });
   const fixture = TestBed.createComponent(ViewMediaComponent);
+  if (options.findMatch) fixture.componentRef.setInput('findMatch', true);
   fixture.componentRef.setInput('media', media);
   const element = fixture.nativeElement as HTMLElement;
 
@@ -395,6 +401,12 @@ describe('ViewMediaComponent', () => {
         message: `${en.TOAST.TITLE_NOT_FOUND} Nothing Like It`,
         durationMs: 5000,
       });
+    });
+
+    it('searches TMDB for the file at once when opened to find a match', async () => {
+      const screen = await render(listedMovie(), { findMatch: true, found: { ...library.movie, id: null } });
+      expect(screen.tmdb.search).toHaveBeenCalledWith('Harbour 2014', '');
+      expect(screen.text()).toContain(en.FILE_INFO.IS_PREVIEW);
     });
 
     it('cancels back to normal mode with the record set aside', async () => {

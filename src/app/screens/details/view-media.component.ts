@@ -88,6 +88,9 @@ export class ViewMediaComponent {
     void this.open(media);
   }
 
+  /** Opened to pick a TMDB match for the file: its search starts once the record is shown. */
+  @Input() findMatch = false;
+
   protected readonly shown = this.form.media;
   protected readonly parents = signal<MediaRecord[]>([]);
   protected readonly seasons = signal<MediaTreeNode[] | null>(null);
@@ -215,6 +218,7 @@ export class ViewMediaComponent {
         this.seasons.set(await this.mediaStorage.children(stored).catch(() => []));
       }
     }
+    if (this.findMatch) void this.form.searchForMetadata();
     this.parents.set(await this.mediaStorage.parents(stored ?? media).catch(() => []));
   }
 }

@@ -95,7 +95,9 @@ describe('MediaSearchFilter', () => {
       ],
       ['a title part in any case', 'ALI', ['Alien']],
       ['a title with an accent', 'AMÉLIE', ['Amélie']],
-      ['no accent folding', 'amelie', []],
+      ['a plain query finds the accented title', 'amelie', ['Amélie']],
+      ['an accented query finds the plain title', 'álïen', ['Alien']],
+      ['a keyword term folded too', 'actor: audréy', ['Amélie']],
       ['the query untrimmed', ' alien', []],
       ['a plain file by its name', '.mp4', ['holiday.mp4']],
       ['a plot, as no title has the text', 'secrets', ['Inception']],
@@ -129,6 +131,16 @@ describe('MediaSearchFilter', () => {
       });
       const inTitle = movie(example, { plot: example });
       expect(MediaSearchFilter([inLists, inTitle], example, '')?.map((record) => record.title)).toEqual(['In lists']);
+    });
+
+    it.each([
+      ['Greek', 'λογος', ['Λόγος και Σιωπή']],
+      ['Cyrillic', 'елка', ['Ёлка']],
+      ['Japanese voicing marks are not folded', 'カメラ', ['カメラ']],
+      ['Japanese voiced kana', 'ガ', ['ガメラ']],
+    ])('folds %s as its readers type it', (_, query, expected) => {
+      const records = ['Λόγος και Σιωπή', 'Ёлка', 'ガメラ', 'カメラ'].map((title) => movie(title));
+      expect(search(query, 'titleDesc', records)).toEqual(expected);
     });
 
     it('takes "star" from the one title that has it, not from the plots that do', () => {

@@ -1,3 +1,4 @@
+import { foldCaseAndAccents } from '../../../core/text-folding';
 import type { MediaRecord } from '../../../library/media-record';
 import { SEARCH_KEYWORDS, type SearchKeyword } from '../../../library/search-keywords';
 
@@ -100,11 +101,11 @@ function textsAt(texts: Array<LowerTexts | undefined>, record: MediaRecord, inde
   const title = record.title ?? '';
   let cached = texts[index];
   if (cached === undefined || cached.record !== record) {
-    cached = { record, title, lowerTitle: title.toLowerCase() };
+    cached = { record, title, lowerTitle: foldCaseAndAccents(title) };
     texts[index] = cached;
   } else if (cached.title !== title) {
     cached.title = title;
-    cached.lowerTitle = title.toLowerCase();
+    cached.lowerTitle = foldCaseAndAccents(title);
   }
   return cached;
 }
@@ -114,7 +115,7 @@ function lowerPlot(cached: LowerTexts): string | null {
   if (typeof plot !== 'string') return null;
   if (cached.plot !== plot) {
     cached.plot = plot;
-    cached.lowerPlot = plot.toLowerCase();
+    cached.lowerPlot = foldCaseAndAccents(plot);
   }
   return cached.lowerPlot!;
 }
@@ -126,7 +127,7 @@ function hasNameContaining(cached: LowerTexts, keyword: Keyword, term: string): 
   let names = cached.names[keyword];
   if (names === undefined || names.list !== list || !sameNames(names.names, list)) {
     const sources = list.map(name);
-    names = { list, names: sources, lower: sources.map((text) => text.toLowerCase()) };
+    names = { list, names: sources, lower: sources.map((text) => foldCaseAndAccents(text)) };
     cached.names[keyword] = names;
   }
   for (const lower of names.lower) if (lower.includes(term)) return true;
@@ -147,14 +148,14 @@ function select(records: readonly MediaRecord[], query: string): MediaRecord[] {
   const selected: MediaRecord[] = [];
   const keyword = KEYWORD_QUERY.exec(query);
   if (keyword) {
-    const term = keyword[2].toLowerCase();
+    const term = foldCaseAndAccents(keyword[2]);
     const list = keyword[1] as Keyword;
     for (let i = 0; i < records.length; i++) {
       if (hasNameContaining(textsAt(texts, records[i], i), list, term)) selected.push(records[i]);
     }
     return selected;
   }
-  const term = query.toLowerCase();
+  const term = foldCaseAndAccents(query);
   for (let i = 0; i < records.length; i++) {
     if (textsAt(texts, records[i], i).lowerTitle.includes(term)) selected.push(records[i]);
   }
@@ -168,7 +169,8 @@ function select(records: readonly MediaRecord[], query: string): MediaRecord[] {
 /**
  * The records that `query` selects, sorted by `orderKey`: a keyword query ("genre: comedy", "actor:", "writer:",
  * "director:", "company:") looks in that list's names, any other text in titles and, only when no title has
- * it, in plots; all in lower case, as plain substrings. An unknown order keeps the records' own order. The
+ * it, in plots; all in lower case without Latin, Greek and Cyrillic accents (either side), as plain
+ * substrings. An unknown order keeps the records' own order. The
  * result is always a new array: `records` (the store's `values`, which line up with its `keys`) is never
  * reordered. No records give null. The tab passes the setting `searchMediaOrderBy` as `orderKey`.
  */
