@@ -7,8 +7,12 @@ import { TAB_LAYOUT_STYLES } from '../../media-list/tab-layout';
 import { IconComponent } from '../../../ui/icon/icon.component';
 import { CellDirective, GridComponent } from '../../../ui/grid/grid.component';
 import { MediaActions } from '../../../navigation/media-actions';
+import type { MediaRecord } from '../../../library/media-record';
 
-/** The playlist tab: VLC's playlist as the now-playing service loads it, with its Clear and Refresh buttons. */
+/**
+ * The playlist tab: VLC's playlist as the now-playing service loads it, the playing entry marked, with its
+ * Clear and Refresh buttons. Play jumps to an entry where it stands; each row can be removed.
+ */
 @Component({
   selector: 'app-playlist',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,10 +57,13 @@ import { MediaActions } from '../../../navigation/media-actions';
         class="list"
         [files]="nowPlaying.files()"
         [canOpen]="actions.canOpen"
+        [currentIndex]="nowPlaying.currentIndex()"
+        [removable]="true"
         (openRequest)="actions.open($event)"
-        (playRequest)="actions.play($event)"
+        (playRequest)="jumpTo($event)"
         (enqueueRequest)="actions.enqueue($event)"
-        (longPress)="actions.play($event)"
+        (removeRequest)="nowPlaying.remove($event)"
+        (longPress)="jumpTo($event)"
       />
     }
   `,
@@ -81,6 +88,11 @@ import { MediaActions } from '../../../navigation/media-actions';
 export class PlaylistComponent {
   protected readonly nowPlaying = inject(NowPlayingService);
   protected readonly actions = inject(MediaActions);
+
+  /** Plays the entry where it stands in VLC's playlist; the stored list of an earlier run hands its file over. */
+  protected async jumpTo(record: MediaRecord): Promise<void> {
+    if (!(await this.nowPlaying.jumpTo(record))) this.actions.play(record);
+  }
 
   protected readonly clearDisabled = computed(
     () => this.nowPlaying.loading() || this.nowPlaying.refreshing() || this.nowPlaying.files().length === 0,
