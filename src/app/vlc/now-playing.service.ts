@@ -118,8 +118,7 @@ export class NowPlayingService {
     if (result === null) return false;
     this.tracked.set(new Map());
     const { files, invalidPath, ids, markedId } = result;
-    // One object per entry, also for a file queued twice: an entry is told by its object.
-    this.config.playlistMedia = { files: files.map((file) => ({ ...file })), invalidPath };
+    this.config.playlistMedia = { files, invalidPath };
     this.ids.set(ids);
     this.markedId = markedId;
     if (typeof plid === 'number') this.lastPlaylistId = plid;
@@ -132,7 +131,10 @@ export class NowPlayingService {
     else this.vlcHttp.setCurrentPlaylistItem(this.vlcHttp.currentPlaylistItem(), null);
   }
 
-  /** VLC's id of the shown entry `record` (the very object `files` gave), or null before a load named it. */
+  /**
+   * VLC's id of the shown entry `record` (the very object `files` gave: each load makes one per entry, also for
+   * a file queued twice), or null before a load named it.
+   */
   private idOf(record: MediaRecord): string | null {
     const index = this.files().indexOf(record);
     return index >= 0 ? (this.ids()[index] ?? null) : null;
