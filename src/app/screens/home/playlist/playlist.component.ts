@@ -8,6 +8,7 @@ import { IconComponent } from '../../../ui/icon/icon.component';
 import { CellDirective, GridComponent } from '../../../ui/grid/grid.component';
 import { MediaActions } from '../../../navigation/media-actions';
 import type { MediaRecord } from '../../../library/media-record';
+import { ConfirmationService } from '../../../ui/confirm/confirmation.service';
 
 /**
  * The playlist tab: VLC's playlist as the now-playing service loads it, the playing entry marked, with its
@@ -28,7 +29,7 @@ import type { MediaRecord } from '../../../library/media-record';
             color="danger"
             [disabled]="clearDisabled()"
             [attr.aria-label]="'PLAYLIST.CLEAR' | translate"
-            (click)="nowPlaying.clear()"
+            (click)="clear()"
           >
             <app-icon name="trash"></app-icon>
             <span class="wide-label">{{ 'PLAYLIST.CLEAR' | translate }}</span>
@@ -88,10 +89,18 @@ import type { MediaRecord } from '../../../library/media-record';
 export class PlaylistComponent {
   protected readonly nowPlaying = inject(NowPlayingService);
   protected readonly actions = inject(MediaActions);
+  private readonly confirmation = inject(ConfirmationService);
 
   /** Plays the entry where it stands in VLC's playlist; the stored list of an earlier run hands its file over. */
   protected async jumpTo(record: MediaRecord): Promise<void> {
     if (!(await this.nowPlaying.jumpTo(record))) this.actions.play(record);
+  }
+
+  /** Empties VLC's playlist once the user has confirmed it. */
+  protected async clear(): Promise<void> {
+    if (await this.confirmation.confirm({ message: 'PLAYLIST.CLEAR_CONFIRM', action: 'PLAYLIST.CLEAR' })) {
+      await this.nowPlaying.clear();
+    }
   }
 
   protected readonly clearDisabled = computed(

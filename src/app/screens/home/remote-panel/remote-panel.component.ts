@@ -426,7 +426,7 @@ export class RemotePanelComponent {
   protected readonly volume = computed(() => finiteOr0(this.shown().volume));
   /** VLC's 256 is 100 %, written in the app's language. */
   protected readonly volumePercent = computed(() =>
-    percentFormat(this.config.signals.language()).format(Math.round((this.volume() / 256) * 100) / 100),
+    percentFormat(this.config.signals.language()).format(this.volume() / 256),
   );
   protected readonly playing = computed(() => this.shown().state === 'playing');
   protected readonly fullscreen = computed(() => this.shown().fullscreen === true);
