@@ -332,7 +332,8 @@ export class ConfigService extends NamedEvents {
   /** Deletes a saved connection; deleting the current one leaves a new unsaved one current. */
   deleteConnection(record: ConnectionRecord): void {
     const saved = connectionsOf(this.record);
-    const next = withoutSaved(saved, this.latestVersion(record), defaultConnection());
+    const fresh = { ...defaultConnection(), name: this.translate.instant(MY_COMPUTER) as string };
+    const next = withoutSaved(saved, this.latestVersion(record), fresh);
     if (next !== saved) this.write(withConnections(this.record, next), 'connection');
   }
 
