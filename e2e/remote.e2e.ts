@@ -177,6 +177,7 @@ describe('a remote session at phone size', () => {
     await saveScreen(phone, 'playlist');
     await expectAccessible(phone);
     await tab(phone, 'Playlist').getByRole('button', { name: 'Clear playlist' }).click();
+    await phone.getByRole('alertdialog').getByRole('button', { name: 'Clear playlist' }).click();
     await expectVisible(tab(phone, 'Playlist').getByText('0 results found'));
     // VLC stopped: the inert panel, whose controls do nothing.
     await expectVisible(
@@ -237,6 +238,7 @@ describe('a remote session at phone size', () => {
     await expectGone(heading);
     await connectionButton(phone, 'connected').click();
     await dialog.getByRole('button', { name: 'Close VLC' }).click();
+    await dialog.getByRole('alertdialog').getByRole('button', { name: 'Close VLC' }).click();
     await expect
       .poll(
         () =>

@@ -24,7 +24,9 @@ export class ConfirmationService {
     this.asking = true;
     try {
       const text = (key: string, values?: Record<string, string>) => this.translate.instant(key, values) as string;
+      // The action names the dialog too.
       const alert = await this.alerts.create({
+        header: text(action),
         message: text(message, params),
         buttons: [
           { text: text('BUTTON.CANCEL'), role: 'cancel' },
