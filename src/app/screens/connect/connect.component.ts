@@ -83,6 +83,11 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
       flex: 1 1 auto;
       min-width: 0;
     }
+    .connection-line {
+      display: flex;
+      align-items: center;
+      min-width: 0;
+    }
     .connection-pick {
       display: flex;
       flex: 1 1 auto;
@@ -173,22 +178,24 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
         @for (connection of connections(); track connection) {
           <ion-item>
             <div class="connection-row">
-              <button type="button" class="connection-pick" [disabled]="busy()" (click)="pick(connection)">
-                <app-icon name="desktop-outline" [color]="connection === current() ? 'success' : undefined" />
-                <ion-label>
-                  <div class="connection-name">{{ connection.name }}</div>
-                  <p>{{ connection.address || ('CONNECT.AUTO_FIND' | translate) }}</p>
-                </ion-label>
-              </button>
-              <ion-button
-                fill="clear"
-                color="danger"
-                [disabled]="busy()"
-                [attr.aria-label]="'CONNECT.DELETE_CONNECTION' | translate: { name: connection.name }"
-                (click)="deleteConnection(connection)"
-              >
-                <app-icon slot="icon-only" name="trash" />
-              </ion-button>
+              <div class="connection-line">
+                <button type="button" class="connection-pick" [disabled]="busy()" (click)="pick(connection)">
+                  <app-icon name="desktop-outline" [color]="connection === current() ? 'success' : undefined" />
+                  <ion-label>
+                    <div class="connection-name">{{ connection.name }}</div>
+                    <p>{{ connection.address || ('CONNECT.AUTO_FIND' | translate) }}</p>
+                  </ion-label>
+                </button>
+                <ion-button
+                  fill="clear"
+                  color="danger"
+                  [disabled]="busy()"
+                  [attr.aria-label]="'CONNECT.DELETE_CONNECTION' | translate: { name: connection.name }"
+                  (click)="deleteConnection(connection)"
+                >
+                  <app-icon slot="icon-only" name="trash" />
+                </ion-button>
+              </div>
               @if (connection === current() && connected()) {
                 <div class="connection-actions">
                   <ion-button fill="outline" size="small" color="warning" [disabled]="loading()" (click)="exitVlc()">

@@ -26,6 +26,7 @@ import { NUMBER_SETTLE_MS, TITLE_SETTLE_MS } from './metadata-search';
 import { ViewMediaComponent } from './view-media.component';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeAlerts } from '../../../../test-support/fake-alerts';
+import { NowPlayingService } from '../../vlc/now-playing.service';
 
 const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
 const EMBED_BASE = 'http://127.0.0.1:9/embed/';
@@ -100,6 +101,7 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
       provideIonic(),
       provideTestTranslations({ en, de, ja: {} }),
       { provide: AlertController, useValue: alerts },
+      { provide: NowPlayingService, useValue: { refresh: vi.fn(async () => undefined) } },
       platform.providers,
       { provide: Clock, useValue: clock },
       { provide: TmdbService, useValue: tmdb },

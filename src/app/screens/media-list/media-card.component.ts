@@ -60,7 +60,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       margin: 4px;
     }
     .current {
-      outline: 4px solid var(--ion-color-primary);
+      outline: 4px solid var(--ion-text-color, #000000);
     }
     .now-playing {
       position: absolute;
@@ -71,8 +71,8 @@ import { TranslatePipe } from '@ngx-translate/core';
       align-items: center;
       gap: 4px;
       padding: 2px 6px;
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
+      background: var(--ion-text-color, #000000);
+      color: var(--ion-background-color, #ffffff);
       font-size: 0.75em;
       font-weight: 700;
       text-transform: uppercase;

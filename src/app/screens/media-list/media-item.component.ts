@@ -21,10 +21,11 @@ let nextItemId = 0;
 @Component({
   selector: 'app-media-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.current]': 'current()' },
   imports: [IonItem, IonButton, IconComponent, TranslatePipe, MediaKindIcon, TimeAgoFormat],
   template: `
     @let record = media();
-    <ion-item class="media-item" lines="full" [class.current]="current()">
+    <ion-item class="media-item" lines="full">
       <button
         type="button"
         class="row-tap"
@@ -124,9 +125,14 @@ let nextItemId = 0;
       text-align: start;
       cursor: pointer;
     }
-    .current {
-      --border-color: var(--ion-color-primary-shade);
-      box-shadow: inset 6px 0 0 var(--ion-color-primary);
+    /* A bar at the row's start, over Ionic's item background. */
+    :host(.current)::before {
+      content: '';
+      position: absolute;
+      inset: 0 auto 0 0;
+      z-index: 1;
+      width: 6px;
+      background: var(--ion-text-color, #000000);
     }
     .now-playing {
       display: inline-flex;
