@@ -133,6 +133,8 @@ describe('steering the playlist at phone size', () => {
   });
 
   it('asks before clearing the playlist, and Cancel keeps the entries', async () => {
+    // The notices of the three additions come one after another; the dimmed page would dim the last one too.
+    await expectGone(phone.getByText("Your file has been added to VLC's playlist."), 30_000);
     await tab(phone, 'Playlist').getByRole('button', { name: 'Clear playlist' }).click();
     const question = phone.getByRole('alertdialog');
     await expectVisible(question.getByText("Remove every item from VLC's playlist?"));

@@ -21,7 +21,6 @@ let nextItemId = 0;
 @Component({
   selector: 'app-media-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.current]': 'current()' },
   imports: [IonItem, IonButton, IconComponent, TranslatePipe, MediaKindIcon, TimeAgoFormat],
   template: `
     @let record = media();
@@ -124,15 +123,6 @@ let nextItemId = 0;
       font: inherit;
       text-align: start;
       cursor: pointer;
-    }
-    /* A bar at the row's start, over Ionic's item background. */
-    :host(.current)::before {
-      content: '';
-      position: absolute;
-      inset: 0 auto 0 0;
-      z-index: 1;
-      width: 6px;
-      background: var(--ion-text-color, #000000);
     }
     .now-playing {
       display: inline-flex;
