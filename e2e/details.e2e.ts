@@ -167,6 +167,10 @@ describe('media details at phone size', () => {
     await expectVisible(detailsTitle(phone, 'Blade Runner'));
     await expectVisible(phone.getByText(/In a rain-soaked Los Angeles of 2019/));
     await phone.getByRole('button', { name: 'Delete Metadata' }).click();
+    const question = phone.getByRole('alertdialog');
+    await expectVisible(question.getByText('Delete the metadata of this media from the app?', { exact: false }));
+    await saveScreen(phone, 'details-delete-question');
+    await question.getByRole('button', { name: 'Delete Metadata' }).click();
     await expectGone(detailsTitle(phone, 'Blade Runner'));
 
     await openFile(phone, FILES.bladeRunner);

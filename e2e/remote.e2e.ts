@@ -177,6 +177,7 @@ describe('a remote session at phone size', () => {
     await saveScreen(phone, 'playlist');
     await expectAccessible(phone);
     await tab(phone, 'Playlist').getByRole('button', { name: 'Clear playlist' }).click();
+    await phone.getByRole('alertdialog').getByRole('button', { name: 'Clear playlist' }).click();
     await expectVisible(tab(phone, 'Playlist').getByText('0 results found'));
     // VLC stopped: the inert panel, whose controls do nothing.
     await expectVisible(
@@ -208,16 +209,16 @@ describe('a remote session at phone size', () => {
     await dialog.getByRole('switch', { name: 'Save connection?' }).click();
     const name = dialog.getByRole('textbox', { name: 'Connection Name' });
     await name.fill('Living room');
-    await expectVisible(dialog.getByRole('button', { name: /Living room/ }));
+    await expectVisible(dialog.getByRole('button', { name: /^Living room/ }));
     await dialog.getByRole('button', { name: /New Connection/ }).click();
     await expect.poll(() => dialog.getByRole('textbox', { name: 'VLC Password' }).inputValue()).toBe('');
     await dialog.getByRole('textbox', { name: 'VLC Password' }).fill(vlc.password);
     await dialog.getByRole('switch', { name: 'Save connection?' }).click();
-    await expectVisible(dialog.getByRole('button', { name: /My Computer/ }));
+    await expectVisible(dialog.getByRole('button', { name: /^My Computer/ }));
     await saveScreen(phone, 'connect-saved-connections');
     await expectAccessible(phone);
 
-    await dialog.getByRole('button', { name: /Living room/ }).click();
+    await dialog.getByRole('button', { name: /^Living room/ }).click();
     await expect
       .poll(() => dialog.getByRole('textbox', { name: 'address:port (optional)' }).inputValue())
       .toBe(VLC_ADDRESS);
@@ -237,6 +238,7 @@ describe('a remote session at phone size', () => {
     await expectGone(heading);
     await connectionButton(phone, 'connected').click();
     await dialog.getByRole('button', { name: 'Close VLC' }).click();
+    await dialog.getByRole('alertdialog').getByRole('button', { name: 'Close VLC' }).click();
     await expect
       .poll(
         () =>

@@ -26,7 +26,7 @@ export class FakeVlc extends FakeHttpTransport {
   readonly commandAnswers = new Map<string, FakeAnswer>();
   unlisted: (dir: string) => FakeAnswer = (dir) =>
     dir === '' && this.windows ? jsonAnswer(windowsDriveListAnswer()) : BROWSE_ERROR_ANSWER;
-  /** Player commands in the order they arrived, with their `input` or `val` when they have one. */
+  /** Player commands in the order they arrived, with their `input`, `val` or `id` when they have one. */
   readonly commands: string[] = [];
   /** The directories asked for, in order. */
   readonly listed: string[] = [];
@@ -69,7 +69,7 @@ export class FakeVlc extends FakeHttpTransport {
     }
     const command = url.searchParams.get('command');
     if (!command) return this.status;
-    const value = url.searchParams.get('input') ?? url.searchParams.get('val');
+    const value = url.searchParams.get('input') ?? url.searchParams.get('val') ?? url.searchParams.get('id');
     this.commands.push(value === null ? command : `${command} ${value}`);
     await this.whileHeld('commands');
     return this.commandAnswers.get(command) ?? this.status;

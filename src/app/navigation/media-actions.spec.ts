@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { convertFileToMedia } from '../library/media-record';
 import { ConfigService } from '../settings/config.service';
 import { VlcControlsService } from '../vlc/vlc-controls.service';
+import { NowPlayingService } from '../vlc/now-playing.service';
 import { fakePlatform } from '../../../test-support/fake-platform';
 import { fileRecord } from '../../../test-support/library-records';
 import { provideTestTranslations } from '../../../test-support/test-translations';
@@ -11,17 +12,25 @@ import { MEDIA_VIEWER } from './media-opener';
 
 function setUp(options: { withViewer?: boolean } = {}) {
   const viewer = { viewMedia: vi.fn() };
-  const vlcControls = { openFilePath: vi.fn(async () => true), addToPlaylist: vi.fn(async () => true) };
+  const vlcControls = { openFilePath: vi.fn(async () => true), addToPlaylist: vi.fn(async (_path: string) => true) };
+  const nowPlaying = { refresh: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideTestTranslations({}),
       fakePlatform().providers,
       { provide: VlcControlsService, useValue: vlcControls },
+      { provide: NowPlayingService, useValue: nowPlaying },
       ...(options.withViewer === false ? [] : [{ provide: MEDIA_VIEWER, useValue: viewer }]),
     ],
   });
-  return { actions: TestBed.inject(MediaActions), config: TestBed.inject(ConfigService), viewer, vlcControls };
+  return {
+    actions: TestBed.inject(MediaActions),
+    config: TestBed.inject(ConfigService),
+    viewer,
+    vlcControls,
+    nowPlaying,
+  };
 }
 
 describe('MediaActions', () => {
@@ -70,5 +79,15 @@ describe('MediaActions', () => {
     actions.enqueue(clip);
     expect(vlcControls.addToPlaylist).toHaveBeenCalledWith(clip.path);
     expect(vlcControls.openFilePath).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("loads VLC's playlist after enqueuing when VLC took the file (%s): %d loads", async (taken, loads) => {
+    const { actions, vlcControls, nowPlaying } = setUp();
+    vlcControls.addToPlaylist.mockResolvedValue(taken);
+    await actions.enqueue(clip);
+    expect(nowPlaying.refresh).toHaveBeenCalledTimes(loads);
   });
 });

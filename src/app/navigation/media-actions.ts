@@ -4,6 +4,7 @@ import type { MediaRecord } from '../library/media-record';
 import { ConfigService } from '../settings/config.service';
 import { VlcControlsService } from '../vlc/vlc-controls.service';
 import { VlcHttpService } from '../vlc/vlc-http.service';
+import { NowPlayingService } from '../vlc/now-playing.service';
 import { MEDIA_VIEWER } from './media-opener';
 
 /**
@@ -17,6 +18,7 @@ export class MediaActions {
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly vlcControls = inject(VlcControlsService);
   private readonly viewer = inject(MEDIA_VIEWER);
+  private readonly nowPlaying = inject(NowPlayingService);
 
   /** Whether opening the entry does anything; a list draws the others disabled. A function, to hand to a list. */
   readonly canOpen = (media: MediaRecord): boolean => {
@@ -36,8 +38,11 @@ export class MediaActions {
     void this.vlcControls.openFilePath(media.path);
   }
 
-  /** Adds the entry's file to the end of VLC's playlist. */
-  enqueue(media: MediaRecord): void {
-    void this.vlcControls.addToPlaylist(media.path);
+  /**
+   * Adds the entry's file to the end of VLC's playlist, then loads the playlist: VLC's current item need not
+   * change, which would load it anyway.
+   */
+  async enqueue(media: MediaRecord): Promise<void> {
+    if (await this.vlcControls.addToPlaylist(media.path)) await this.nowPlaying.refresh();
   }
 }

@@ -406,6 +406,20 @@ describe('ConfigService', () => {
       expect(config.connection.save).toBe(false);
     });
 
+    it.each([
+      ['one before the current', 'A', ['B', 'C'], 'C', 1],
+      ['one after the current', 'B', ['A', 'C'], 'C', 1],
+      ['the current', 'C', ['A', 'B'], 'My Computer', -1],
+    ])('deleting %s keeps the others in order', async (_, deleted, left, current, index) => {
+      const config = await start();
+      for (const name of ['A', 'B', 'C']) config.connection = connection(name, true);
+      config.connection = config.connections[2];
+      config.deleteConnection(config.connections.find((c) => c.name === deleted)!);
+      expect(config.connections.map((c) => c.name)).toEqual(left);
+      expect(config.connection.name).toBe(current);
+      expect(config.connectionIndex).toBe(index);
+    });
+
     it('keeps a saved current connection shared with the list after a restart', async () => {
       const first = await start();
       first.connection = connection('Den', true);

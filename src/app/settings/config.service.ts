@@ -19,9 +19,11 @@ import {
   withCurrent,
   withEntry,
   withFields,
+  withoutSaved,
 } from './saved-records';
 import {
   MY_COMPUTER,
+  defaultConnection,
   defaultSettings,
   readBoundedInteger,
   type BookmarkRecord,
@@ -325,6 +327,14 @@ export class ConfigService extends NamedEvents {
   set connection(value: ConnectionRecord) {
     const saved = madeCurrent(connectionsOf(this.record), this.latestVersion(value));
     this.write(withConnections(this.record, saved), 'connection');
+  }
+
+  /** Deletes a saved connection; deleting the current one leaves a new unsaved one current. */
+  deleteConnection(record: ConnectionRecord): void {
+    const saved = connectionsOf(this.record);
+    const fresh = { ...defaultConnection(), name: this.translate.instant(MY_COMPUTER) as string };
+    const next = withoutSaved(saved, this.latestVersion(record), fresh);
+    if (next !== saved) this.write(withConnections(this.record, next), 'connection');
   }
 
   get connectionName(): string {

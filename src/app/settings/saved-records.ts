@@ -55,6 +55,18 @@ export function madeCurrent<T extends { save: boolean }>(saved: SavedRecords<T>,
   return { list: [...saved.list, item], index: saved.list.length, candidate: item };
 }
 
+/**
+ * The list without `item`; deleting the current record makes `fresh` the unsaved candidate. An item not in the
+ * list changes nothing.
+ */
+export function withoutSaved<T>(saved: SavedRecords<T>, item: T, fresh: T): SavedRecords<T> {
+  const position = saved.list.indexOf(item);
+  if (position < 0) return saved;
+  const list = saved.list.filter((_, i) => i !== position);
+  if (position === saved.index) return { list, index: -1, candidate: fresh };
+  return { ...saved, list, index: position < saved.index ? saved.index - 1 : saved.index };
+}
+
 /** The current record with `save` set: saving an unsaved one appends it to the list, unsaving takes it out. */
 export function savedAs<T extends { save: boolean }>(saved: SavedRecords<T>, save: boolean): SavedRecords<T> {
   const next = withFields(currentOf(saved), { save } as Partial<T>);

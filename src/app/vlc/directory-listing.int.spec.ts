@@ -178,7 +178,7 @@ describe('directory and playlist listing against a real VLC', () => {
       }
     });
 
-    it('leaves out a vanished file, names the playing item, and none once VLC is stopped', async () => {
+    it('names a vanished file as VLC does, names the playing item, and none once VLC is stopped', async () => {
       await command('pl_empty');
       for (const file of [tree.files.tomAndJerry, vanishing, tree.files.specialName, tree.files.movie]) {
         await command('in_enqueue', { input: file });
@@ -192,11 +192,17 @@ describe('directory and playlist listing against a real VLC', () => {
       const { playing, records } = await link.vlcControls.getPlaylist();
       const result = await records;
       expect(result.invalidPath).toBe(true);
-      expect(result.files.map((record) => record.path)).toEqual([
-        tree.files.tomAndJerry,
-        tree.files.specialName,
-        tree.files.movie,
+      // VLC names an item by its file; the vanished one keeps VLC's address, and no library identity.
+      expect(
+        result.files.map((record) => [record.path.startsWith('file://') ? 'uri' : record.path, record.id === '']),
+      ).toEqual([
+        [tree.files.tomAndJerry, false],
+        ['uri', true],
+        [tree.files.specialName, false],
+        [tree.files.movie, false],
       ]);
+      expect(result.files[1].title).toBe(basename(vanishing));
+      expect(result.ids).toHaveLength(4);
       expect(playing?.item).toMatchObject({ name: 'Tom & Jerry.avi', current: 'current' });
       expect(playing?.file).toEqual(result.files[0]);
 

@@ -281,6 +281,70 @@ describe('NowPlayingService', () => {
     });
   });
 
+  describe('steering the playlist', () => {
+    it('jumps to an entry by its id, telling apart a library file queued twice', async () => {
+      await media.set(A);
+      vlcPlays([item(2, A), item(3, B), item(4, A)], 3);
+      await connect();
+      const [, , secondA] = nowPlaying.files();
+      await nowPlaying.jumpTo(secondA);
+      expect(vlc.commands).toEqual(['pl_play 4']);
+    });
+
+    it('shows an entry the host does not list under the name VLC gives it, which can be jumped to', async () => {
+      vlcPlays([item(2, A), leaf(3, 'http://127.0.0.1:9/live', 'Live radio')], 2);
+      await connect();
+      expect(nowPlaying.files().map((record) => record.title)).toEqual([cleanFileName('A Film.mkv'), 'Live radio']);
+      await nowPlaying.jumpTo(nowPlaying.files()[1]);
+      expect(vlc.commands).toEqual(['pl_play 3']);
+    });
+
+    it('marks the entry whose id VLC reports as playing, and none while stopped', async () => {
+      vlcPlays([item(2, A), item(3, B)], 3);
+      await connect();
+      expect(nowPlaying.currentIndex()).toBe(1);
+      await poll({ state: 'stopped', currentplid: -1 });
+      expect(nowPlaying.currentIndex()).toBe(-1);
+    });
+
+    it('removes an entry by its id and loads the playlist again', async () => {
+      vlcPlays([item(2, A), item(3, B)], 2);
+      await connect();
+      vlc.playlist = jsonAnswer(playlistAnswer([item(2, A, true)]));
+      await nowPlaying.remove(nowPlaying.files()[1]);
+      await settle();
+      expect(vlc.commands).toEqual(['pl_delete 3']);
+      expect(shownIds()).toEqual([A.id]);
+    });
+
+    it('does nothing for a record that is not a shown entry', async () => {
+      vlcPlays([item(2, A)], 2);
+      await connect();
+      await nowPlaying.jumpTo({ ...nowPlaying.files()[0] });
+      await nowPlaying.remove({ ...nowPlaying.files()[0] });
+      expect(vlc.commands).toEqual([]);
+    });
+
+    it.each<[string, PlaylistLeaf[], string]>([
+      ['the entry VLC marks current', [item(2, A), item(3, B, true)], 'pl_play 3'],
+      ['the first entry when none is marked', [item(2, A), item(3, B)], 'pl_play 2'],
+    ])('starts a stopped queue at %s', async (_, items, command) => {
+      vlc.playlist = jsonAnswer(playlistAnswer(items));
+      setStatus({ state: 'stopped', currentplid: -1 });
+      await connect();
+      expect(nowPlaying.hasQueue()).toBe(true);
+      await nowPlaying.startQueue();
+      expect(vlc.commands).toEqual([command]);
+    });
+
+    it('has no queue to start after a disconnect', async () => {
+      vlcPlays([item(2, A)], 2);
+      await connect();
+      vlcHttp.disconnect();
+      expect(nowPlaying.hasQueue()).toBe(false);
+    });
+  });
+
   describe('clear', () => {
     it('empties VLC playlist and loads it again', async () => {
       vlcPlays([item(2, A)], 2);

@@ -1,11 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Clock } from '../core/clock';
 import { listenUntilDestroyed } from '../core/named-events';
+import type { MediaRecord } from '../library/media-record';
 import { MediaStorageService, type MediaRecordChange } from '../library/media-storage.service';
 import { ConfigService } from '../settings/config.service';
 import { CONNECTION_CONNECTED } from './connection-status';
-import type { ListingResult } from '../settings/settings-record';
-import { VlcControlsService, type PlayingItem } from './vlc-controls.service';
+import { VlcControlsService, type PlayingItem, type PlaylistRecords } from './vlc-controls.service';
 import { VlcHttpService } from './vlc-http.service';
 
 /** From this fraction on, an item counts as watched, once per time it becomes VLC's current item. */
@@ -53,6 +53,10 @@ export class NowPlayingService {
   private currentPlaylistFileWatched = false;
   /** Progress written since the shown playlist was loaded, by record id; drawn over the loaded records. */
   private readonly tracked = signal<ReadonlyMap<string, MediaRecordChange>>(new Map());
+  /** VLC's ids of the shown entries, in order; empty until a load this run (the stored list has none). */
+  private readonly ids = signal<readonly string[]>([]);
+  /** The entry the last load found marked current: where a stopped queue starts again. */
+  private markedId: string | null = null;
 
   /** A load for a connection, a change of item or emptying is under way. */
   readonly loading = computed(() => this.clearing() || this.pending()?.byButton === false);
@@ -73,6 +77,14 @@ export class NowPlayingService {
     });
   });
 
+  /** The position in `files` of the entry VLC plays, or -1. */
+  readonly currentIndex = computed(() => {
+    const plid = this.vlcHttp.status()?.currentplid;
+    return typeof plid === 'number' && plid >= 0 ? this.ids().indexOf(String(plid)) : -1;
+  });
+  /** Whether VLC has a playlist that a stopped player can start. */
+  readonly hasQueue = computed(() => this.ids().length > 0);
+
   constructor() {
     listenUntilDestroyed(this.vlcHttp, 'connected', () => void this.refresh());
     listenUntilDestroyed(this.vlcHttp, 'disconnected', () => this.disconnected());
@@ -92,7 +104,7 @@ export class NowPlayingService {
   }
 
   private async load(seq: number, plid: number | undefined): Promise<boolean> {
-    let result: ListingResult | null = null;
+    let result: PlaylistRecords | null = null;
     try {
       const listing = await this.vlcControls.getPlaylist();
       // The playing file is set before the library has answered for the records: the panel turns live sooner.
@@ -105,7 +117,10 @@ export class NowPlayingService {
     this.pending.set(null);
     if (result === null) return false;
     this.tracked.set(new Map());
-    this.config.playlistMedia = result;
+    const { files, invalidPath, ids, markedId } = result;
+    this.config.playlistMedia = { files, invalidPath };
+    this.ids.set(ids);
+    this.markedId = markedId;
     if (typeof plid === 'number') this.lastPlaylistId = plid;
     return true;
   }
@@ -114,6 +129,45 @@ export class NowPlayingService {
   private setPlaying(playing: PlayingItem | null): void {
     if (playing) this.vlcHttp.setCurrentPlaylistItem(playing.item, playing.file);
     else this.vlcHttp.setCurrentPlaylistItem(this.vlcHttp.currentPlaylistItem(), null);
+  }
+
+  /**
+   * VLC's id of the shown entry `record` (the very object `files` gave: each load makes one per entry, also for
+   * a file queued twice), or null before a load named it.
+   */
+  private idOf(record: MediaRecord): string | null {
+    const index = this.files().indexOf(record);
+    return index >= 0 ? (this.ids()[index] ?? null) : null;
+  }
+
+  /** Plays the shown entry `record` where it stands in VLC's playlist; false when no load has named it yet. */
+  async jumpTo(record: MediaRecord): Promise<boolean> {
+    const id = this.idOf(record);
+    if (id === null) return false;
+    await this.vlcControls.playItem(id).catch(() => undefined);
+    return true;
+  }
+
+  /** Removes the shown entry `record` from VLC's playlist and loads the playlist again. */
+  async remove(record: MediaRecord): Promise<void> {
+    const id = this.idOf(record);
+    if (id === null) return;
+    try {
+      await this.vlcControls.deleteItem(id);
+    } catch {
+      return; // The request layer has told the user.
+    }
+    await this.refresh();
+  }
+
+  /**
+   * Starts a stopped queue: the entry VLC marks current, else the first. While stopped VLC reports no current
+   * item in its status, and "pl_forceresume" does nothing.
+   */
+  async startQueue(): Promise<void> {
+    const ids = this.ids();
+    const id = this.markedId !== null && ids.includes(this.markedId) ? this.markedId : ids[0];
+    if (id !== undefined) await this.vlcControls.playItem(id).catch(() => undefined);
   }
 
   /** Empties VLC's playlist and loads it again. */
@@ -135,6 +189,8 @@ export class NowPlayingService {
     this.clearing.set(false);
     this.lastPlaylistId = -1;
     this.tracked.set(new Map());
+    this.ids.set([]);
+    this.markedId = null;
     this.config.playlistMedia = { files: [], invalidPath: true };
   }
 

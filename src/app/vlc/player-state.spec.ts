@@ -73,6 +73,15 @@ describe('the player state the polls keep', () => {
       expect(vlc.status()?.position).toBeCloseTo(0.205, 10);
     });
 
+    it('moves on from a position the user jumped to, not from the last answer', async () => {
+      answer = () => json({ state: 'playing', position: 0.5, length: 100 });
+      await connect();
+      vlc.showPosition(0.8);
+      expect(vlc.status()?.position).toBe(0.8);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(vlc.status()?.position).toBeCloseTo(0.81, 10);
+    });
+
     it('keeps moving during reconnection and stops on disconnect', async () => {
       answer = () => json({ state: 'playing', position: 0.5, length: 100 });
       await connect();

@@ -39,15 +39,27 @@ export class PlayerState {
     }
     if (answer['state'] === 'stopped') this.writableCurrentPlaylistFile.set(null);
     const position = answer['position'];
-    if (answer['state'] === 'playing' && typeof position === 'number' && Number.isFinite(position)) {
-      this.interpolation.start((elapsedMs) =>
-        this.writableStatus.update((status) =>
-          status ? { ...status, position: interpolatedPosition(position, elapsedMs, status.length) } : status,
-        ),
-      );
-    }
+    if (answer['state'] === 'playing' && typeof position === 'number') this.moveOnFrom(position);
     this.writableStatus.update((status) => ({ ...status, ...answer }));
     this.countSubtitles();
+  }
+
+  /** A position the user jumped to, shown before VLC reports it; a playing item moves on from there. */
+  showPosition(position: number): void {
+    const status = this.writableStatus();
+    if (!status || !Number.isFinite(position)) return;
+    this.interpolation.stop();
+    this.writableStatus.set({ ...status, position });
+    if (status.state === 'playing') this.moveOnFrom(position);
+  }
+
+  private moveOnFrom(position: number): void {
+    if (!Number.isFinite(position)) return;
+    this.interpolation.start((elapsedMs) =>
+      this.writableStatus.update((status) =>
+        status ? { ...status, position: interpolatedPosition(position, elapsedMs, status.length) } : status,
+      ),
+    );
   }
 
   /** After a disconnect: an empty status, no playing file, no moving position. */

@@ -83,6 +83,8 @@ describe('VlcControlsService', () => {
     ['toggleRepeat', (c: VlcControlsService) => c.toggleRepeat(), 'pl_repeat'],
     ['toggleRandom', (c: VlcControlsService) => c.toggleRandom(), 'pl_random'],
     ['toggleFullscreen', (c: VlcControlsService) => c.toggleFullscreen(), 'fullscreen'],
+    ['playItem', (c: VlcControlsService) => c.playItem('12'), 'pl_play&id=12'],
+    ['deleteItem', (c: VlcControlsService) => c.deleteItem('12'), 'pl_delete&id=12'],
     ['setVolume +20.4', (c: VlcControlsService) => c.setVolume('+20.4'), 'volume&val=%2B20.4'],
     ['setVolume 256', (c: VlcControlsService) => c.setVolume(256), 'volume&val=256'],
     [
@@ -118,6 +120,27 @@ describe('VlcControlsService', () => {
     await controls.seekTo(value);
     expect(commands()).toEqual([`seek&val=${sent}`]);
   });
+
+  it.each([
+    ['+30', 0.5, '%2B30', 0.6],
+    ['-30', 0.5, '-30', 0.4],
+    ['+300', 0.5, '299', 299 / 300],
+    ['+10', 0.98, '299', 299 / 300],
+    ['-300', 0.5, '0', 0],
+    [0.25, 0.5, '75', 0.25],
+  ])(
+    'seekTo %j at position %j of 300 s sends seek&val=%s and shows position %d at once',
+    async (value, at, sent, shown) => {
+      status = { state: 'paused', length: 300, position: at };
+      await connect();
+      await vlc.pollStatus();
+      http.requests.length = 0;
+      const seeking = controls.seekTo(value);
+      expect(vlc.status()?.position).toBeCloseTo(shown, 6);
+      await seeking;
+      expect(commands()).toEqual([`seek&val=${sent}`]);
+    },
+  );
 
   it('sends pl_repeat only after VLC accepted pl_random, and not if it failed', async () => {
     await connect();
@@ -593,7 +616,15 @@ describe('VlcControlsService listing', () => {
       const { playing, records } = await controls.getPlaylist();
       const result = await records;
       expect(result.invalidPath).toBe(true);
-      expect(result.files).toEqual([stored, convertFileToMedia(listedEntry('the.matrix.1999.mkv'))]);
+      expect(result.files).toEqual([
+        stored,
+        expect.objectContaining({ id: '', path: vanished.uri, title: 'Gone.mkv' }),
+        convertFileToMedia(listedEntry('the.matrix.1999.mkv')),
+        expect.objectContaining({ id: '', path: stream.uri, title: 'live.mp4' }),
+        expect.objectContaining({ id: '', path: elsewhere.uri, title: 'song.mp3' }),
+      ]);
+      expect(result.ids).toEqual(['3', '4', '5', '6', '7']);
+      expect(result.markedId).toBe('5');
       expect(browsed()).toEqual(['?dir=%2Fmedia%2Ffilms', '?dir=%2Fmusic']);
       expect(playing).toEqual({ item: matrix, file: convertFileToMedia(listedEntry('the.matrix.1999.mkv')) });
       // Only the now-playing service makes it the playing file.
@@ -603,7 +634,7 @@ describe('VlcControlsService listing', () => {
     it('asks the library for the records of all found items at once', async () => {
       const getMany = vi.spyOn(TestBed.inject(KEY_VALUE_STORE), 'getMany');
       const result = await (await controls.getPlaylist()).records;
-      expect(result.files).toHaveLength(2);
+      expect(result.files.filter((record) => record.id !== '')).toHaveLength(2);
       expect(getMany).toHaveBeenCalledTimes(1);
     });
 
@@ -675,7 +706,8 @@ describe('VlcControlsService listing', () => {
       await vlcHttp.pollStatus();
       const { playing, records } = await controls.getPlaylist();
       const result = await records;
-      expect(result.files).toHaveLength(2);
+      expect(result.files).toHaveLength(5);
+      expect(result.markedId).toBe('5');
       expect(playing).toBeNull();
     });
 

@@ -6,7 +6,7 @@ import type { ListingResult } from '../settings/settings-record';
 import { AppLanguage } from '../i18n/app-language';
 import { ToastService } from '../i18n/toast.service';
 import { cleanFileName } from '../library/file-name-analysis';
-import { convertFileToMedia, type MediaRecord } from '../library/media-record';
+import { blankMediaRecord, convertFileToMedia, type MediaRecord } from '../library/media-record';
 import { MediaStorageService } from '../library/media-storage.service';
 import {
   FILE_NOT_FOUND,
@@ -49,8 +49,16 @@ export interface PlayingItem {
 export interface PlaylistListing {
   /** Null while VLC is stopped, and when no item it plays has a file on the host. */
   playing: PlayingItem | null;
-  /** The records of the items whose files are found, in playlist order; never fails. */
-  records: Promise<ListingResult>;
+  /** A record for every item, in playlist order; never fails. */
+  records: Promise<PlaylistRecords>;
+}
+
+/** The records of VLC's playlist, each beside VLC's id of its item. */
+export interface PlaylistRecords extends ListingResult {
+  /** VLC's id of the item of each record in `files`, in the same order. */
+  ids: string[];
+  /** The item playlist.json marks current; VLC keeps the mark while stopped. */
+  markedId: string | null;
 }
 
 /**
@@ -108,21 +116,54 @@ export class VlcControlsService {
     return this.command('fullscreen');
   }
 
+  /** Jumps to an item of VLC's playlist, also while VLC is stopped. */
+  playItem(id: string): Promise<void> {
+    return this.command('pl_play', { id });
+  }
+
+  /** Removes an item from VLC's playlist; removing the playing one stops VLC. */
+  deleteItem(id: string): Promise<void> {
+    return this.command('pl_delete', { id });
+  }
+
   /** An absolute volume on VLC's scale, or a change with a leading "+" or "-". */
   setVolume(value: string | number): Promise<void> {
     return this.command('volume', { val: String(value) });
   }
 
-  /** A fraction of the length (0..1), or a change in seconds with a leading "+" or "-". */
+  /**
+   * A fraction of the length (0..1), or a change in seconds with a leading "+" or "-". With the length known, a
+   * change that would pass the end lands 1 s before it (VLC ignores a seek past the end of some files and
+   * stops others) and one before the start lands at 0; the new position shows at once.
+   */
   seekTo(value: string | number): Promise<void> {
     const text = String(value);
-    const length = this.vlcHttp.status()?.length;
+    const status = this.vlcHttp.status();
     // VLC reports 0 or -1 for an unknown length.
-    if (length && length > 0 && !/^[+-]/.test(text)) {
+    const length = Math.trunc(status?.length ?? 0);
+    if (length <= 0) return this.seekToCmd(text);
+    if (!/^[+-]/.test(text)) {
       const fraction = parseFloat(text);
-      return this.seekToCmd(String(Math.round((Number.isNaN(fraction) ? 0 : fraction) * Math.trunc(length))));
+      const seconds = Math.round((Number.isNaN(fraction) ? 0 : fraction) * length);
+      this.vlcHttp.showPosition(seconds / length);
+      return this.seekToCmd(String(seconds));
     }
+    const position = status?.position;
+    const change = parseFloat(text);
+    if (typeof position !== 'number' || !Number.isFinite(position) || Number.isNaN(change)) {
+      return this.seekToCmd(text);
+    }
+    const target = position * length + change;
+    const last = Math.max(0, length - 1);
+    if (target > last) return this.seekAndShow(last, length);
+    if (target < 0) return this.seekAndShow(0, length);
+    this.vlcHttp.showPosition(target / length);
     return this.seekToCmd(text);
+  }
+
+  private seekAndShow(seconds: number, length: number): Promise<void> {
+    this.vlcHttp.showPosition(seconds / length);
+    return this.seekToCmd(String(seconds));
   }
 
   seekToCmd(position: string): Promise<void> {
@@ -283,7 +324,8 @@ export class VlcControlsService {
   }
 
   /**
-   * The item VLC plays (unless stopped) and the records of the playlist items whose files are found. The files
+   * The item VLC plays (unless stopped) and a record for every playlist item: the library's or a new one for a
+   * file found on the host, else one named as VLC names the item (a web address, a vanished file). The files
    * are found one item after another, then the library is asked for all at once.
    */
   async convertPlaylistToMediaList(
@@ -291,25 +333,30 @@ export class VlcControlsService {
     early?: ReadonlyMap<string, Promise<unknown>>,
   ): Promise<PlaylistListing> {
     const listings: DirectoryListings = new Map();
-    const found: Array<{ item: PlaylistItem; entry: ListedEntry }> = [];
+    const found: Array<{ item: PlaylistItem; entry: ListedEntry | null }> = [];
     for (const item of items) {
       try {
         found.push({ item, entry: await this.findFile(item.uri, listings, early) });
       } catch {
-        // Left out: a vanished file, a web address or a broken escape.
+        found.push({ item, entry: null });
       }
     }
     const state = this.vlcHttp.status()?.state;
     const current =
-      state === undefined || state === 'stopped' ? undefined : found.find(({ item }) => item.current === 'current');
-    const lookups = found.map(({ entry }) => this.libraryRecordOf(entry).catch(() => null));
+      state === undefined || state === 'stopped'
+        ? undefined
+        : found.find(({ item, entry }) => entry !== null && item.current === 'current');
+    const lookups = found.map(({ item, entry }) =>
+      entry ? this.libraryRecordOf(entry).catch(() => convertFileToMedia(entry)) : unmatchedRecord(item),
+    );
     return {
       // The playing file is the file as listed, whatever the library holds for it.
-      playing: current ? { item: current.item, file: convertFileToMedia(current.entry) } : null,
-      // Left out as well: an item whose lookup failed.
-      records: Promise.all(lookups).then((records) => ({
-        files: records.filter((record) => record !== null),
+      playing: current?.entry ? { item: current.item, file: convertFileToMedia(current.entry) } : null,
+      records: Promise.all(lookups).then((files) => ({
+        files,
         invalidPath: true,
+        ids: items.map((item) => String(item.id ?? '')),
+        markedId: items.find((item) => item.current === 'current')?.id ?? null,
       })),
     };
   }
@@ -360,4 +407,10 @@ export class VlcControlsService {
   private command(name: string, params?: Record<string, string | number>): Promise<void> {
     return this.vlcHttp.sendPLRequest(vlcCommand(name, params));
   }
+}
+
+/** A playlist item whose file the host does not list, named as VLC names it; never stored in the library. */
+function unmatchedRecord(item: PlaylistItem): MediaRecord {
+  const uri = item.uri ?? '';
+  return { ...blankMediaRecord(), path: uri, title: item.name || uri };
 }

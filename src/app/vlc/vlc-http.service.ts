@@ -294,6 +294,11 @@ export class VlcHttpService extends NamedEvents<VlcLinkEvent> {
     this.player.setVolume(volume);
   }
 
+  /** Shows a position (0..1) the user jumped to before VLC reports it. */
+  showPosition(position: number): void {
+    this.player.showPosition(position);
+  }
+
   /** The subtitle just chosen; the next change in the number of subtitle streams resets it to off (-1). */
   setSubtitleTrack(track: number): void {
     this.player.setSubtitleTrack(track);

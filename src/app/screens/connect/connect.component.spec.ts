@@ -20,6 +20,8 @@ import {
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { ConnectComponent } from './connect.component';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { FakeAlerts } from '../../../../test-support/fake-alerts';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -188,12 +190,14 @@ describe('ConnectComponent', () => {
   let link: FakeLink;
   let modal: { dismiss: ReturnType<typeof vi.fn> };
   let screens: { openHelp: ReturnType<typeof vi.fn> };
+  let alerts: FakeAlerts;
   let fixture: ComponentFixture<ConnectComponent>;
   let screen: Screen;
 
   /** The store and link are set up by `before`, then the screen opens. */
   async function open(before: () => void = () => undefined): Promise<void> {
     modal = { dismiss: vi.fn(async () => true) };
+    alerts = new FakeAlerts();
     screens = { openHelp: vi.fn(async () => null) };
     TestBed.configureTestingModule({
       providers: [
@@ -204,6 +208,7 @@ describe('ConnectComponent', () => {
         { provide: VlcHttpService, useFactory: () => new FakeLink() },
         { provide: IonModalToken, useValue: modal },
         { provide: ScreenOpener, useValue: screens },
+        { provide: AlertController, useValue: alerts },
       ],
     });
     config = TestBed.inject(ConfigService);
@@ -657,7 +662,7 @@ describe('ConnectComponent', () => {
       const names = screen.buttonNames();
       const row = names.indexOf('Living room 127.0.0.1:8080');
       expect(row).toBeGreaterThanOrEqual(0);
-      expect(names.slice(row + 1, row + 3)).toEqual(['Close VLC', 'Disconnect']);
+      expect(names.slice(row + 1, row + 4)).toEqual(['Delete connection Living room', 'Close VLC', 'Disconnect']);
       expect(names.filter((name) => name === 'Close VLC' || name === 'Disconnect')).toHaveLength(2);
 
       link.status.set(CONNECTION_DISCONNECTED);
@@ -674,9 +679,21 @@ describe('ConnectComponent', () => {
       expect(screen.button('Connect')).toBeTruthy();
     });
 
+    it('asks before closing VLC, and Cancel leaves it running', async () => {
+      await openConnected();
+      await tap(screen.button('Close VLC'));
+      expect(alerts.open?.message).toBe(en.CONNECT.EXIT_CONFIRM);
+      expect(alerts.buttonTexts()).toEqual([en.BUTTON.CANCEL, en.CONNECT.EXIT]);
+      alerts.press(en.BUTTON.CANCEL);
+      await settle();
+      expect(link.exitAndDisconnect).not.toHaveBeenCalled();
+    });
+
     it('closes VLC with the inputs locked until the request completes, and stays open', async () => {
       await openConnected();
       await tap(screen.button('Close VLC'));
+      alerts.press(en.CONNECT.EXIT);
+      await settle();
       expect(link.exitAndDisconnect).toHaveBeenCalledOnce();
       expect(fieldsDisabled()).toEqual([true, true, true, true]);
 
@@ -686,6 +703,40 @@ describe('ConnectComponent', () => {
       expect(link.disconnect).toHaveBeenCalledOnce();
       expect(fieldsDisabled()).toEqual([false, false, false, false]);
       expect(modal.dismiss).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { pressed: en.BUTTON.CANCEL, left: ['Kitchen', 'Living room'], disconnects: false },
+      { pressed: en.BUTTON.DELETE, left: ['Kitchen'], disconnects: true },
+    ])(
+      'asks before deleting the current connection; "$pressed" leaves $left',
+      async ({ pressed, left, disconnects }) => {
+        await open(() => {
+          saveConnection({ name: 'Kitchen', password: 'p', save: true });
+          saveConnection(LIVING_ROOM);
+          link.status.set(CONNECTION_CONNECTED);
+        });
+        await tap(screen.button('Delete connection Living room'));
+        expect(alerts.open?.message).toBe(en.CONNECT.DELETE_CONNECTION_CONFIRM.replace('{{name}}', 'Living room'));
+        alerts.press(pressed);
+        await settle();
+        expect(config.connections.map((record) => record.name)).toEqual(left);
+        expect(link.disconnect).toHaveBeenCalledTimes(disconnects ? 1 : 0);
+      },
+    );
+
+    it('deletes another saved connection and keeps the current one connected', async () => {
+      await open(() => {
+        saveConnection({ name: 'Kitchen', password: 'p', save: true });
+        saveConnection(LIVING_ROOM);
+        link.status.set(CONNECTION_CONNECTED);
+      });
+      await tap(screen.button('Delete connection Kitchen'));
+      alerts.press(en.BUTTON.DELETE);
+      await settle();
+      expect(config.connections.map((record) => record.name)).toEqual(['Living room']);
+      expect(config.connection.name).toBe('Living room');
+      expect(link.disconnect).not.toHaveBeenCalled();
     });
 
     it('starts a new unsaved connection named My Computer and keeps the link connected', async () => {

@@ -31,6 +31,7 @@ import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.compone
 import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { DisableControlDirective } from './disable-control.directive';
 import { IconComponent } from '../../ui/icon/icon.component';
+import { ConfirmationService } from '../../ui/confirm/confirmation.service';
 
 /** Catalogue keys of each diagnosis: why the attempt failed, and what to do next. */
 const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; next: string }> = {
@@ -81,6 +82,11 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
       display: flex;
       flex-direction: column;
       flex: 1 1 auto;
+      min-width: 0;
+    }
+    .connection-line {
+      display: flex;
+      align-items: center;
       min-width: 0;
     }
     .connection-pick {
@@ -173,13 +179,24 @@ const DIAGNOSIS_TEXTS: Record<ConnectionDiagnosis['problem'], { reason: string; 
         @for (connection of connections(); track connection) {
           <ion-item>
             <div class="connection-row">
-              <button type="button" class="connection-pick" [disabled]="busy()" (click)="pick(connection)">
-                <app-icon name="desktop-outline" [color]="connection === current() ? 'success' : undefined" />
-                <ion-label>
-                  <div class="connection-name">{{ connection.name }}</div>
-                  <p>{{ connection.address || ('CONNECT.AUTO_FIND' | translate) }}</p>
-                </ion-label>
-              </button>
+              <div class="connection-line">
+                <button type="button" class="connection-pick" [disabled]="busy()" (click)="pick(connection)">
+                  <app-icon name="desktop-outline" [color]="connection === current() ? 'success' : undefined" />
+                  <ion-label>
+                    <div class="connection-name">{{ connection.name }}</div>
+                    <p>{{ connection.address || ('CONNECT.AUTO_FIND' | translate) }}</p>
+                  </ion-label>
+                </button>
+                <ion-button
+                  fill="clear"
+                  color="danger"
+                  [disabled]="busy()"
+                  [attr.aria-label]="'CONNECT.DELETE_CONNECTION' | translate: { name: connection.name }"
+                  (click)="deleteConnection(connection)"
+                >
+                  <app-icon slot="icon-only" name="trash" />
+                </ion-button>
+              </div>
               @if (connection === current() && connected()) {
                 <div class="connection-actions">
                   <ion-button fill="outline" size="small" color="warning" [disabled]="loading()" (click)="exitVlc()">
@@ -326,6 +343,7 @@ export class ConnectComponent {
   /** The modal this screen is shown in (not `modal`, which Ionic sets on the component itself). */
   private readonly ownModal = inject(IonModalToken);
   private readonly screens = inject(ScreenOpener);
+  private readonly confirmation = inject(ConfirmationService);
 
   /** A connection attempt or the closing of VLC started on this screen is under way. */
   protected readonly loading = signal(false);
@@ -409,6 +427,7 @@ export class ConnectComponent {
   }
 
   protected async exitVlc(): Promise<void> {
+    if (!(await this.confirmation.confirm({ message: 'CONNECT.EXIT_CONFIRM', action: 'CONNECT.EXIT' }))) return;
     this.loading.set(true);
     try {
       await this.vlc.exitAndDisconnect();
@@ -419,6 +438,19 @@ export class ConnectComponent {
 
   protected disconnect(): void {
     this.vlc.disconnect();
+  }
+
+  /** Deletes a saved connection once the user has confirmed it; the current one is disconnected first. */
+  protected async deleteConnection(record: ConnectionRecord): Promise<void> {
+    if (this.busy()) return;
+    const asked = {
+      message: 'CONNECT.DELETE_CONNECTION_CONFIRM',
+      params: { name: record.name },
+      action: 'BUTTON.DELETE',
+    };
+    if (!(await this.confirmation.confirm(asked))) return;
+    if (record === this.current() && this.connected()) this.vlc.disconnect();
+    this.config.deleteConnection(record);
   }
 
   /** Makes a saved connection current; refused during an attempt, which would carry on with the new record. */

@@ -24,6 +24,9 @@ import { provideTestTranslations } from '../../../../test-support/test-translati
 import { DetailsOpener } from '../../navigation/details-opener.service';
 import { NUMBER_SETTLE_MS, TITLE_SETTLE_MS } from './metadata-search';
 import { ViewMediaComponent } from './view-media.component';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { FakeAlerts } from '../../../../test-support/fake-alerts';
+import { NowPlayingService } from '../../vlc/now-playing.service';
 
 const IMAGE_BASE = 'http://127.0.0.1:9/t/p/';
 const EMBED_BASE = 'http://127.0.0.1:9/embed/';
@@ -96,11 +99,14 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
     viewStored: vi.fn(async () => undefined),
     closeAll: vi.fn(async () => void log.push('close all')),
   };
+  const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonic(),
       provideTestTranslations({ en, de, ja: {} }),
+      { provide: AlertController, useValue: alerts },
+      { provide: NowPlayingService, useValue: { refresh: vi.fn(async () => undefined) } },
       platform.providers,
       { provide: Clock, useValue: clock },
       { provide: TmdbService, useValue: tmdb },
@@ -153,9 +159,18 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
     clock.fireAll();
     await settle();
   };
+  /** Taps Delete Metadata and answers its question with `answer`. */
+  const deleteAnswering = async (answer: string) => {
+    await tap(en.FILE_INFO.DELETE);
+    expect(alerts.open?.message).toBe(en.FILE_INFO.DELETE_CONFIRM);
+    alerts.press(answer);
+    await settle();
+  };
   return {
     fixture,
     element,
+    alerts,
+    deleteAnswering,
     platform,
     clock,
     log,
@@ -532,11 +547,18 @@ describe('ViewMediaComponent', () => {
   });
 
   describe('deleting', () => {
-    it("removes the stored record's id and closes", async () => {
+    it("asks first, then removes the stored record's id and closes", async () => {
       const screen = await render(listedMovie(), { stored: [library.movie] });
-      await screen.tap(en.FILE_INFO.DELETE);
+      await screen.deleteAnswering(en.FILE_INFO.DELETE);
       expect(await screen.storage.get(library.movie.id)).toBeUndefined();
       expect(screen.modal.dismiss).toHaveBeenCalled();
+    });
+
+    it('keeps the record and stays open when the question is cancelled', async () => {
+      const screen = await render(listedMovie(), { stored: [library.movie] });
+      await screen.deleteAnswering(en.BUTTON.CANCEL);
+      expect(await screen.storage.get(library.movie.id)).toEqual(library.movie);
+      expect(screen.modal.dismiss).not.toHaveBeenCalled();
     });
 
     it('is not offered while a preview is shown', async () => {
@@ -553,7 +575,7 @@ describe('ViewMediaComponent', () => {
       screen.tmdb.search.mockResolvedValue(series);
       await screen.tap(en.FILE_INFO.SEARCH);
       await screen.tap(en.BUTTON.SAVE);
-      await screen.tap(en.FILE_INFO.DELETE);
+      await screen.deleteAnswering(en.FILE_INFO.DELETE);
       expect(await screen.storage.get(listedMovie().id)).toBeUndefined();
       expect(await screen.storage.get(series.id)).toMatchObject({ id: series.id, tmdbType: 'tv' });
     });
@@ -561,7 +583,7 @@ describe('ViewMediaComponent', () => {
     it('stays open with a notice when the store fails', async () => {
       const screen = await render(library.movie, { stored: [library.movie] });
       vi.spyOn(screen.storage, 'remove').mockRejectedValue(new Error('locked'));
-      await screen.tap(en.FILE_INFO.DELETE);
+      await screen.deleteAnswering(en.FILE_INFO.DELETE);
       expect(screen.toasts().map((toast) => toast.message)).toContain(en.TOAST.METADATA_DELETE_FAIL);
       expect(screen.modal.dismiss).not.toHaveBeenCalled();
     });

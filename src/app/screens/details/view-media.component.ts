@@ -33,6 +33,7 @@ import { MoreInfoComponent } from './more-info.component';
 import { SeasonCardsComponent } from './season-cards.component';
 import { TrailerListComponent } from './trailer-list.component';
 import { IconComponent } from '../../ui/icon/icon.component';
+import { ConfirmationService } from '../../ui/confirm/confirmation.service';
 
 /** The search tab's place among the home page's tabs. */
 const SEARCH_TAB = 1;
@@ -71,6 +72,7 @@ const SEARCH_TAB = 1;
 })
 export class ViewMediaComponent {
   private readonly config = inject(ConfigService);
+  private readonly confirmation = inject(ConfirmationService);
   private readonly vlcControls = inject(VlcControlsService);
   private readonly vlcHttp = inject(VlcHttpService);
   private readonly mediaStorage = inject(MediaStorageService);
@@ -155,6 +157,8 @@ export class ViewMediaComponent {
   protected async deleteMetadata(): Promise<void> {
     const stored = this.form.stored();
     if (!stored || this.searching()) return;
+    const asked = { message: 'FILE_INFO.DELETE_CONFIRM', action: 'FILE_INFO.DELETE' };
+    if (!(await this.confirmation.confirm(asked)) || this.form.stored() !== stored) return;
     try {
       await this.mediaStorage.remove(stored.id);
     } catch {

@@ -74,7 +74,10 @@ async function render(options: { activeTab?: number } = {}) {
       provideTestTranslations({ en }),
       platform.providers,
       { provide: VlcHttpService, useValue: link },
-      { provide: NowPlayingService, useValue: { currentPlaylistFile: signal<MediaRecord | null>(null) } },
+      {
+        provide: NowPlayingService,
+        useValue: { currentPlaylistFile: signal<MediaRecord | null>(null), hasQueue: signal(false) },
+      },
       { provide: VlcControlsService, useValue: {} },
       { provide: TmdbService, useValue: { bulkStatus } },
       { provide: ScreenOpener, useValue: screens },

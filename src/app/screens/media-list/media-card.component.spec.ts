@@ -36,7 +36,7 @@ async function render(media: MediaRecord, options: { tmdbConfig?: TmdbConfigurat
   fixture.componentInstance.longPress.subscribe((record) => told.longPress.push(record));
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const card = element.querySelector('button')!;
+  const card = element.querySelector<HTMLButtonElement>('button.card-tap')!;
   return {
     fixture,
     element,
@@ -149,5 +149,16 @@ describe('MediaCardComponent', () => {
     const frame = card.element.querySelector('.media-card')!;
     expect(frame.classList).toContain('app-card');
     expect(frame.contains(card.card)).toBe(true);
+  });
+
+  it.each([
+    [true, 'true', true],
+    [false, null, false],
+  ])('current %s: aria-current %s, and the "Now playing" mark shown %s', async (current, aria, shown) => {
+    const view = await render(fileRecord('Harbour.2014.mkv', 1));
+    view.fixture.componentRef.setInput('current', current);
+    await view.fixture.whenStable();
+    expect(view.card.getAttribute('aria-current')).toBe(aria);
+    expect(view.element.textContent?.includes(en.PLAYLIST.NOW_PLAYING)).toBe(shown);
   });
 });

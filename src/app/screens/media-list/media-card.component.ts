@@ -7,6 +7,7 @@ import { MediaKindIcon } from './media-kind-icon.pipe';
 import { isPlayable, mediaIconKind, mediaName, mediaPosterUrl } from './media-entry';
 import { CardComponent } from '../../ui/card/card.component';
 import { IconComponent } from '../../ui/icon/icon.component';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * One media record as a grid card. It tells of a tap (`openRequest`) and of a long press on a playable
@@ -15,13 +16,20 @@ import { IconComponent } from '../../ui/icon/icon.component';
 @Component({
   selector: 'app-media-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CardComponent, IconComponent, LongPressGesture, MediaKindIcon],
+  imports: [CardComponent, IconComponent, LongPressGesture, MediaKindIcon, TranslatePipe],
   template: `
     @let record = media();
-    <div class="media-card" appCard>
+    <div class="media-card" appCard [class.current]="current()">
+      @if (current()) {
+        <span class="now-playing">
+          <app-icon name="volume-high"></app-icon>
+          {{ 'PLAYLIST.NOW_PLAYING' | translate }}
+        </span>
+      }
       <button
         type="button"
         class="card-tap"
+        [attr.aria-current]="current() ? 'true' : null"
         [attr.aria-label]="name()"
         [attr.aria-disabled]="openable() ? null : 'true'"
         [appLongPressDisabled]="!playable()"
@@ -50,6 +58,24 @@ import { IconComponent } from '../../ui/icon/icon.component';
     }
     .media-card {
       margin: 4px;
+    }
+    .current {
+      outline: 4px solid var(--ion-text-color, #000000);
+    }
+    .now-playing {
+      position: absolute;
+      top: 0;
+      left: 0;
+      z-index: 1;
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      padding: 2px 6px;
+      background: var(--ion-text-color, #000000);
+      color: var(--ion-background-color, #ffffff);
+      font-size: 0.75em;
+      font-weight: 700;
+      text-transform: uppercase;
     }
     .card-tap {
       display: flex;
@@ -104,6 +130,8 @@ export class MediaCardComponent {
   readonly media = input.required<MediaRecord>();
   /** Whether a tap opens anything; the card is drawn disabled otherwise, and tells of no tap. */
   readonly openable = input(true);
+  /** The entry VLC plays: marked for the eye and as `aria-current`. */
+  readonly current = input(false);
   readonly openRequest = output<MediaRecord>();
   readonly longPress = output<MediaRecord>();
 

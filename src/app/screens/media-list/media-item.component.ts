@@ -28,6 +28,7 @@ let nextItemId = 0;
       <button
         type="button"
         class="row-tap"
+        [attr.aria-current]="current() ? 'true' : null"
         [attr.aria-label]="name()"
         [attr.aria-describedby]="isDir() ? null : detailsId"
         [attr.aria-disabled]="openable() ? null : 'true'"
@@ -41,6 +42,12 @@ let nextItemId = 0;
           }
         </span>
         <span class="texts">
+          @if (current()) {
+            <span class="now-playing">
+              <app-icon name="volume-high"></app-icon>
+              {{ 'PLAYLIST.NOW_PLAYING' | translate }}
+            </span>
+          }
           <span class="title">{{ record.title }}</span>
           @if (!isDir()) {
             @let agoValue = record.timeWatched | timeAgoFormat: 'value';
@@ -54,6 +61,19 @@ let nextItemId = 0;
           }
         </span>
       </button>
+      @if (removable()) {
+        <ion-button
+          slot="end"
+          fill="clear"
+          color="danger"
+          size="default"
+          class="remove"
+          [attr.aria-label]="'PLAYLIST.REMOVE' | translate: { name: name() }"
+          (click)="removeRequest.emit(media())"
+        >
+          <app-icon slot="icon-only" name="trash"></app-icon>
+        </ion-button>
+      }
       @if (playable()) {
         <ion-button
           slot="end"
@@ -103,6 +123,14 @@ let nextItemId = 0;
       font: inherit;
       text-align: start;
       cursor: pointer;
+    }
+    .now-playing {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      font-size: 0.8em;
+      font-weight: 700;
+      text-transform: uppercase;
     }
     .row-tap[aria-disabled='true'] {
       cursor: default;
@@ -160,9 +188,14 @@ export class MediaItemComponent {
 
   /** Whether a tap on picture or texts opens anything; the row is drawn disabled otherwise, and tells of no tap. */
   readonly openable = input(true);
+  /** The entry VLC plays: marked for the eye and as `aria-current`. */
+  readonly current = input(false);
+  /** Whether the row offers to remove its entry (`removeRequest`). */
+  readonly removable = input(false);
   readonly openRequest = output<MediaRecord>();
   readonly playRequest = output<MediaRecord>();
   readonly enqueueRequest = output<MediaRecord>();
+  readonly removeRequest = output<MediaRecord>();
 
   private readonly tmdb = inject(TmdbService);
 

@@ -46,6 +46,9 @@ export const DRAW_MORE_DISTANCE_PX = 100;
               <app-media-item
                 [media]="file"
                 [openable]="canOpen()(file)"
+                [current]="$index === currentIndex()"
+                [removable]="removable()"
+                (removeRequest)="removeRequest.emit($event)"
                 (openRequest)="openRequest.emit($event)"
                 (playRequest)="playRequest.emit($event)"
                 (enqueueRequest)="enqueueRequest.emit($event)"
@@ -59,6 +62,7 @@ export const DRAW_MORE_DISTANCE_PX = 100;
                 <app-media-card
                   [media]="file"
                   [openable]="canOpen()(file)"
+                  [current]="$index === currentIndex()"
                   (openRequest)="openRequest.emit($event)"
                   (longPress)="longPress.emit($event)"
                 />
@@ -119,6 +123,12 @@ export class MediaListComponent {
   readonly files = input<readonly MediaRecord[]>([]);
   /** Whether a tap on an entry opens anything; the others are drawn disabled and tell of no tap. */
   readonly canOpen = input<(media: MediaRecord) => boolean>(() => true);
+  /** The position of the entry VLC plays, marked in the list; -1 for none. */
+  readonly currentIndex = input(-1);
+  /** Whether rows offer to remove their entries (`removeRequest`). */
+  readonly removable = input(false);
+  /** A row's remove button. */
+  readonly removeRequest = output<MediaRecord>();
   /** A tap on an entry's picture or title. */
   readonly openRequest = output<MediaRecord>();
   /** A row's play button. */

@@ -2,13 +2,23 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import en from '../../../../assets/i18n/en.json';
 import type { MediaRecord } from '../../../library/media-record';
 import { NowPlayingService } from '../../../vlc/now-playing.service';
 import { fakePlatform } from '../../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../../test-support/test-translations';
+import { FakeAlerts } from '../../../../../test-support/fake-alerts';
+import { FakeVlc } from '../../../../../test-support/fake-vlc';
 import { PlaylistComponent } from './playlist.component';
+import { ConfigService } from '../../../settings/config.service';
+import { MediaActions } from '../../../navigation/media-actions';
+
+/** Lets awaited answers run on. */
+async function turns(count = 3): Promise<void> {
+  for (let turn = 0; turn < count; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The now-playing service's state that the tab shows, set by the test. */
 function fakeNowPlaying() {
@@ -18,19 +28,25 @@ function fakeNowPlaying() {
     refreshing: signal(false),
     refresh: vi.fn(async () => undefined),
     clear: vi.fn(async () => undefined),
+    currentIndex: signal(-1),
+    jumpTo: vi.fn(async (_record: MediaRecord) => true),
+    remove: vi.fn(async (_record: MediaRecord) => undefined),
   };
 }
 
 async function render() {
   const nowPlaying = fakeNowPlaying();
+  const alerts = new FakeAlerts();
+  const vlc = new FakeVlc();
   TestBed.configureTestingModule({
     imports: [PlaylistComponent],
     providers: [
       provideZonelessChangeDetection(),
       provideIonic(),
       provideTestTranslations({ en }),
-      fakePlatform().providers,
+      fakePlatform({ http: vlc }).providers,
       { provide: NowPlayingService, useValue: nowPlaying },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   // The tab's view is a deferred block, whose parts resolve here.
@@ -56,17 +72,82 @@ async function render() {
     change();
     await fixture.whenStable();
   };
-  return { fixture, element, nowPlaying, button, update };
+  return { fixture, element, nowPlaying, alerts, vlc, button, update };
 }
 
 describe('PlaylistComponent', () => {
-  it('asks for a load by the Refresh button and for emptying by Clear', async () => {
+  it('asks for a load by the Refresh button', async () => {
+    const tab = await render();
+    tab.button(en.BUTTON.REFRESH).click();
+    expect(tab.nowPlaying.refresh).toHaveBeenCalledWith({ byButton: true });
+  });
+
+  it.each([
+    [en.BUTTON.CANCEL, 0],
+    [en.PLAYLIST.CLEAR, 1],
+  ])('asks before Clear empties the playlist: "%s" empties it %d times', async (pressed, times) => {
     const tab = await render();
     await tab.update(() => tab.nowPlaying.files.set([fileRecord('A Film.mkv', 1)]));
-    tab.button(en.BUTTON.REFRESH).click();
     tab.button(en.PLAYLIST.CLEAR).click();
-    expect(tab.nowPlaying.refresh).toHaveBeenCalledWith({ byButton: true });
-    expect(tab.nowPlaying.clear).toHaveBeenCalledTimes(1);
+    await tab.fixture.whenStable();
+    expect(tab.alerts.open?.message).toBe(en.PLAYLIST.CLEAR_CONFIRM);
+    expect(tab.alerts.buttonTexts()).toEqual([en.BUTTON.CANCEL, en.PLAYLIST.CLEAR]);
+    expect(tab.nowPlaying.clear).not.toHaveBeenCalled();
+    tab.alerts.press(pressed);
+    await turns();
+    expect(tab.nowPlaying.clear).toHaveBeenCalledTimes(times);
+  });
+
+  describe('a row', () => {
+    const A = fileRecord('A Film.mkv', 1);
+    const B = fileRecord('B Film.mkv', 2);
+    const rowButtons = (tab: Awaited<ReturnType<typeof render>>, index: number) => {
+      const row = tab.element.querySelectorAll('app-media-item')[index];
+      const named = (name: string) =>
+        [...row.querySelectorAll('ion-button')].find(
+          (b) =>
+            (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) ===
+            name,
+        ) as HTMLElement;
+      return { row, named };
+    };
+
+    async function renderRows() {
+      const tab = await render();
+      const config = TestBed.inject(ConfigService);
+      config.listingMode = { ...config.listingModes.find((mode) => mode.name === 'list')! };
+      await tab.update(() => tab.nowPlaying.files.set([A, B]));
+      return tab;
+    }
+
+    it('marks the entry VLC plays as current, for the eye too', async () => {
+      const tab = await renderRows();
+      await tab.update(() => tab.nowPlaying.currentIndex.set(1));
+      const taps = [...tab.element.querySelectorAll('app-media-item .row-tap')];
+      expect(taps.map((tap) => tap.getAttribute('aria-current'))).toEqual([null, 'true']);
+      expect(rowButtons(tab, 1).row.textContent).toContain(en.PLAYLIST.NOW_PLAYING);
+      expect(rowButtons(tab, 0).row.textContent).not.toContain(en.PLAYLIST.NOW_PLAYING);
+    });
+
+    it('jumps to its entry on Play and removes it on its remove button', async () => {
+      const tab = await renderRows();
+      rowButtons(tab, 1).named(en.BUTTON.PLAY).click();
+      const removeName = en.PLAYLIST.REMOVE.replace('{{name}}', A.title);
+      rowButtons(tab, 0).named(removeName).click();
+      await tab.fixture.whenStable();
+      expect(tab.nowPlaying.jumpTo).toHaveBeenCalledWith(B);
+      expect(tab.nowPlaying.remove).toHaveBeenCalledWith(A);
+      expect(tab.vlc.commands).toEqual([]);
+    });
+
+    it('hands the file to VLC when no load has named the entry (the list of an earlier run)', async () => {
+      const tab = await renderRows();
+      tab.nowPlaying.jumpTo.mockResolvedValue(false);
+      const play = vi.spyOn(TestBed.inject(MediaActions), 'play').mockImplementation(() => undefined);
+      rowButtons(tab, 0).named(en.BUTTON.PLAY).click();
+      await turns();
+      expect(play).toHaveBeenCalledWith(A);
+    });
   });
 
   it.each<{ state: string; loading: boolean; refreshing: boolean; files: number; clear: boolean; refresh: boolean }>([

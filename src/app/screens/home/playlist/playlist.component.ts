@@ -7,8 +7,13 @@ import { TAB_LAYOUT_STYLES } from '../../media-list/tab-layout';
 import { IconComponent } from '../../../ui/icon/icon.component';
 import { CellDirective, GridComponent } from '../../../ui/grid/grid.component';
 import { MediaActions } from '../../../navigation/media-actions';
+import type { MediaRecord } from '../../../library/media-record';
+import { ConfirmationService } from '../../../ui/confirm/confirmation.service';
 
-/** The playlist tab: VLC's playlist as the now-playing service loads it, with its Clear and Refresh buttons. */
+/**
+ * The playlist tab: VLC's playlist as the now-playing service loads it, the playing entry marked, with its
+ * Clear and Refresh buttons. Play jumps to an entry where it stands; each row can be removed.
+ */
 @Component({
   selector: 'app-playlist',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,7 +29,7 @@ import { MediaActions } from '../../../navigation/media-actions';
             color="danger"
             [disabled]="clearDisabled()"
             [attr.aria-label]="'PLAYLIST.CLEAR' | translate"
-            (click)="nowPlaying.clear()"
+            (click)="clear()"
           >
             <app-icon name="trash"></app-icon>
             <span class="wide-label">{{ 'PLAYLIST.CLEAR' | translate }}</span>
@@ -53,10 +58,13 @@ import { MediaActions } from '../../../navigation/media-actions';
         class="list"
         [files]="nowPlaying.files()"
         [canOpen]="actions.canOpen"
+        [currentIndex]="nowPlaying.currentIndex()"
+        [removable]="true"
         (openRequest)="actions.open($event)"
-        (playRequest)="actions.play($event)"
+        (playRequest)="jumpTo($event)"
         (enqueueRequest)="actions.enqueue($event)"
-        (longPress)="actions.play($event)"
+        (removeRequest)="nowPlaying.remove($event)"
+        (longPress)="jumpTo($event)"
       />
     }
   `,
@@ -81,6 +89,19 @@ import { MediaActions } from '../../../navigation/media-actions';
 export class PlaylistComponent {
   protected readonly nowPlaying = inject(NowPlayingService);
   protected readonly actions = inject(MediaActions);
+  private readonly confirmation = inject(ConfirmationService);
+
+  /** Plays the entry where it stands in VLC's playlist; the stored list of an earlier run hands its file over. */
+  protected async jumpTo(record: MediaRecord): Promise<void> {
+    if (!(await this.nowPlaying.jumpTo(record))) this.actions.play(record);
+  }
+
+  /** Empties VLC's playlist once the user has confirmed it. */
+  protected async clear(): Promise<void> {
+    if (await this.confirmation.confirm({ message: 'PLAYLIST.CLEAR_CONFIRM', action: 'PLAYLIST.CLEAR' })) {
+      await this.nowPlaying.clear();
+    }
+  }
 
   protected readonly clearDisabled = computed(
     () => this.nowPlaying.loading() || this.nowPlaying.refreshing() || this.nowPlaying.files().length === 0,

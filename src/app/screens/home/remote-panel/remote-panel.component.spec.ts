@@ -7,6 +7,7 @@ import type { MediaRecord } from '../../../library/media-record';
 import { ConfigService } from '../../../settings/config.service';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
+import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED } from '../../../vlc/connection-status';
 import { NowPlayingService } from '../../../vlc/now-playing.service';
 import { MEDIA_VIEWER } from '../../../navigation/media-opener';
 import type { VlcStatus } from '../../../vlc/vlc-status';
@@ -28,6 +29,7 @@ function fakeLink() {
   const status = signal<VlcStatus | null>({});
   return {
     status,
+    connectionStatus: signal<number>(CONNECTION_CONNECTED),
     subtitleTrack: signal(-1),
     setVolume: vi.fn((volume: number) => status.update((current) => ({ ...current, volume }))),
   };
@@ -53,10 +55,16 @@ function fakeControls(log: string[]) {
   };
 }
 
-async function render(options: { status?: VlcStatus | null; live?: boolean; collapsed?: boolean } = {}) {
+async function render(
+  options: { status?: VlcStatus | null; live?: boolean; collapsed?: boolean; queued?: boolean } = {},
+) {
   const log: string[] = [];
   const link = fakeLink();
-  const nowPlaying = { currentPlaylistFile: signal<MediaRecord | null>(null) };
+  const nowPlaying = {
+    currentPlaylistFile: signal<MediaRecord | null>(null),
+    hasQueue: signal(options.queued ?? false),
+    startQueue: vi.fn(async () => void log.push('startQueue')),
+  };
   const controls = fakeControls(log);
   const viewer = { viewMedia: vi.fn() };
   link.setVolume.mockImplementation((volume: number) => {
@@ -125,8 +133,11 @@ async function render(options: { status?: VlcStatus | null; live?: boolean; coll
     move,
     release,
     update,
-    titleBar: () => element.querySelector<HTMLButtonElement>('button.title-bar')!,
-    body: () => element.querySelector<HTMLElement>('#remote-body')!,
+    titleBar: () => element.querySelector<HTMLButtonElement>('button.title-toggle')!,
+    /** The time line and sliders. */
+    body: () => element.querySelector<HTMLElement>('#remote-body .part')!,
+    buttonRow: () => element.querySelector<HTMLElement>('#remote-body .buttons')!,
+    volumePercent: () => element.querySelector('.volume-percent')?.textContent?.trim(),
     timeLine: () => element.querySelector('.time-line')?.textContent?.trim(),
     shownSlider: () => element.querySelector<HTMLIonRangeElement>('ion-range.shown')!,
   };
@@ -141,6 +152,7 @@ describe('RemotePanelComponent', () => {
       expect(panel.body().getAttribute('aria-disabled')).toBe('true');
       expect(panel.body().hasAttribute('inert')).toBe(true);
       expect(panel.body().classList).toContain('inert');
+      expect(panel.buttonRow().hasAttribute('inert')).toBe(true);
       expect(panel.timeLine()).toBe('0:00:00 / 0:00:00');
       expect(panel.shownSlider().value).toBe(0);
       expect(panel.slider(en.REMOTE.VOLUME).value).toBe(0);
@@ -155,6 +167,7 @@ describe('RemotePanelComponent', () => {
       await panel.update(() => panel.nowPlaying.currentPlaylistFile.set(fileRecord('a.mkv', 1)));
       expect(panel.body().hasAttribute('aria-disabled')).toBe(false);
       expect(panel.body().hasAttribute('inert')).toBe(false);
+      expect(panel.buttonRow().hasAttribute('inert')).toBe(false);
       expect(panel.titleBar().textContent?.trim()).toBe('Night & Day #1 – Ünïcode.mkv');
       expect(panel.button(en.REMOTE.PAUSE)).toBeTruthy();
       await panel.update(() => panel.nowPlaying.currentPlaylistFile.set(null));
@@ -170,6 +183,24 @@ describe('RemotePanelComponent', () => {
       const panel = await render({ status });
       expect(panel.titleBar().querySelector('.title')?.textContent?.trim()).toBe(title);
       expect(panel.titleBar().querySelector('.visually-hidden') !== null).toBe(hidden);
+    });
+
+    it('lets a stopped queue be started and stepped through, the sliders at rest', async () => {
+      const panel = await render({ status: { state: 'stopped', currentplid: -1 }, queued: true });
+      expect(panel.body().hasAttribute('inert')).toBe(true);
+      expect(panel.buttonRow().hasAttribute('inert')).toBe(false);
+      expect(panel.button(en.REMOTE.FULLSCREEN).disabled).toBe(true);
+      panel.button(en.REMOTE.PLAY).click();
+      panel.button(en.REMOTE.PREVIOUS).click();
+      panel.button(en.REMOTE.NEXT).click();
+      expect(panel.log).toEqual(['startQueue', 'skipBack', 'skipForward']);
+      expect(panel.controls.togglePlayState).not.toHaveBeenCalled();
+    });
+
+    it('offers no queue to start while the link is not connected', async () => {
+      const panel = await render({ status: {}, queued: true });
+      await panel.update(() => panel.link.connectionStatus.set(CONNECTION_DISCONNECTED));
+      expect(panel.buttonRow().hasAttribute('inert')).toBe(true);
     });
 
     it('an absent status draws the live panel at rest', async () => {
@@ -273,6 +304,19 @@ describe('RemotePanelComponent', () => {
       expect(inputs).toEqual([128]);
       expect(volume.value).toBe(128);
       expect(panel.log).toEqual([]);
+    });
+  });
+
+  describe('volume percentage', () => {
+    it.each([
+      [256, '100%'],
+      [128, '50%'],
+      [512, '200%'],
+      [3, '1%'],
+      [0, '0%'],
+    ])('VLC volume %d shows as %s beside the slider', async (volume, shown) => {
+      const panel = await render({ status: { ...PLAYING, volume }, live: true });
+      expect(panel.volumePercent()).toBe(shown);
     });
   });
 
@@ -421,6 +465,27 @@ describe('RemotePanelComponent', () => {
       await panel.fixture.whenStable();
       expect(panel.config.remoteExpanded).toBe(false);
       expect(panel.element.querySelector('.body-frame')?.classList).not.toContain('collapsed');
+    });
+
+    it.each([
+      { state: 'playing', live: true, queued: false, name: en.REMOTE.PAUSE, sent: 'togglePlayState "playing"' },
+      { state: 'paused', live: true, queued: false, name: en.REMOTE.PLAY, sent: 'togglePlayState "paused"' },
+      { state: 'stopped', live: false, queued: true, name: en.REMOTE.PLAY, sent: 'startQueue' },
+    ])(
+      'collapsed while $state keeps the title and $name in the title bar',
+      async ({ state, live, queued, name, sent }) => {
+        const panel = await render({ status: { ...PLAYING, state }, live, queued, collapsed: true });
+        const bar = panel.element.querySelector<HTMLElement>('.title-bar')!;
+        if (live) expect(panel.titleBar().textContent?.trim()).toBe('Night & Day #1 – Ünïcode.mkv');
+        const play = [...bar.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name)!;
+        play.click();
+        expect(panel.log).toEqual([sent]);
+      },
+    );
+
+    it('collapsed with nothing to play offers no play button', async () => {
+      const panel = await render({ collapsed: true });
+      expect(panel.element.querySelectorAll('.title-bar button')).toHaveLength(1);
     });
 
     it('starts collapsed when remoteExpanded is stored true, inert too', async () => {

@@ -14,6 +14,7 @@ import { TimeFormat } from '../../media-list/time-format.pipe';
 import { RangeElement } from './range-element.directive';
 import { repeatControl, volumeStep } from './repeat-control';
 import { IconComponent } from '../../../ui/icon/icon.component';
+import { CONNECTION_CONNECTED } from '../../../vlc/connection-status';
 
 /** How long a slider's value must rest before it is sent. */
 export const SLIDER_SETTLE_MS = 250;
@@ -28,129 +29,152 @@ export const SLIDER_SETTLE_MS = 250;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IconComponent, IconButtonComponent, RippleDirective, RangeElement, TranslatePipe, TimeFormat],
   template: `
-    <button
-      type="button"
-      appRipple
-      class="title-bar"
-      aria-controls="remote-body"
-      [attr.aria-expanded]="!collapsed()"
-      (click)="toggleCollapsed()"
-    >
-      <span class="title">
-        @if (titleKey(); as key) {
-          {{ key | translate }}
-        } @else if (title()) {
-          {{ title() }}
-        } @else {
-          <span class="visually-hidden">{{ 'REMOTE.PANEL' | translate }}</span>
-        }
-      </span>
-      <app-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'"></app-icon>
-    </button>
+    <div class="title-bar">
+      <button
+        type="button"
+        appRipple
+        class="title-toggle"
+        aria-controls="remote-body"
+        [attr.aria-expanded]="!collapsed()"
+        (click)="toggleCollapsed()"
+      >
+        <span class="title">
+          @if (titleKey(); as key) {
+            {{ key | translate }}
+          } @else if (title()) {
+            {{ title() }}
+          } @else {
+            <span class="visually-hidden">{{ 'REMOTE.PANEL' | translate }}</span>
+          }
+        </span>
+        <app-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'"></app-icon>
+      </button>
+      <!-- The folded panel keeps play and pause at hand. -->
+      @if (collapsed() && steerable()) {
+        <button
+          type="button"
+          appIconButton
+          class="title-play"
+          [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
+          (click)="playOrPause()"
+        >
+          <app-icon [name]="playing() ? 'pause' : 'play'"></app-icon>
+        </button>
+      }
+    </div>
 
     <div class="body-frame" [class.collapsed]="collapsed()" [attr.inert]="collapsed() ? '' : null">
-      <div
-        id="remote-body"
-        class="body"
-        [class.inert]="!live()"
-        [attr.aria-disabled]="live() ? null : 'true'"
-        [attr.inert]="live() ? null : ''"
-      >
-        <!-- Media controls keep the direction of time in a right-to-left language too. -->
-        <p class="time-line" dir="ltr">{{ elapsed() | timeFormat }} / {{ length() | timeFormat }}</p>
+      <div id="remote-body" class="body">
+        <!-- A stopped queue can still be started and stepped through: only the sliders rest. -->
+        <div
+          class="part"
+          [class.inert]="!live()"
+          [attr.aria-disabled]="live() ? null : 'true'"
+          [attr.inert]="live() ? null : ''"
+        >
+          <!-- Media controls keep the direction of time in a right-to-left language too. -->
+          <p class="time-line" dir="ltr">{{ elapsed() | timeFormat }} / {{ length() | timeFormat }}</p>
 
-        @let positionName = 'REMOTE.POSITION' | translate;
-        @let volumeName = 'REMOTE.VOLUME' | translate;
-        <div class="slider-row seek-row" dir="ltr">
-          <button
-            type="button"
-            appIconButton
-            [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekLong() }"
-            (click)="seek('-' + seekLong())"
-          >
-            <app-icon name="play-back"></app-icon>
-          </button>
-          <button
-            type="button"
-            appIconButton
-            [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekShort() }"
-            (click)="seek('-' + seekShort())"
-          >
-            <app-icon name="caret-back"></app-icon>
-          </button>
-          <div class="stacked">
-            <!-- Drawn only. Ionic takes ARIA attributes off its hosts, so a plain wrapper hides it. -->
-            <div class="shown-frame" aria-hidden="true" inert>
-              <ion-range class="shown" [min]="0" [max]="1" [step]="0.001" [value]="position()"></ion-range>
+          @let positionName = 'REMOTE.POSITION' | translate;
+          @let volumeName = 'REMOTE.VOLUME' | translate;
+          <div class="slider-row seek-row" dir="ltr">
+            <button
+              type="button"
+              appIconButton
+              [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekLong() }"
+              (click)="seek('-' + seekLong())"
+            >
+              <app-icon name="play-back"></app-icon>
+            </button>
+            <button
+              type="button"
+              appIconButton
+              [attr.aria-label]="'REMOTE.JUMP_BACK' | translate: { seconds: seekShort() }"
+              (click)="seek('-' + seekShort())"
+            >
+              <app-icon name="caret-back"></app-icon>
+            </button>
+            <div class="stacked">
+              <!-- Drawn only. Ionic takes ARIA attributes off its hosts, so a plain wrapper hides it. -->
+              <div class="shown-frame" aria-hidden="true" inert>
+                <ion-range class="shown" [min]="0" [max]="1" [step]="0.001" [value]="position()"></ion-range>
+              </div>
+              <!-- Ionic reads a range's name once, so a new name (another language) takes a new range. -->
+              @for (name of [positionName]; track name) {
+                <ion-range
+                  class="seeker"
+                  [attr.aria-label]="name"
+                  [min]="0"
+                  [max]="1"
+                  [step]="0.001"
+                  [value]="hiddenSeekPosition()"
+                  (ionKnobMoveStart)="moving.add('seek')"
+                  (ionKnobMoveEnd)="moving.delete('seek')"
+                  (ionInput)="seekMoved($event)"
+                  (ionChange)="seekMoved($event)"
+                ></ion-range>
+              }
             </div>
-            <!-- Ionic reads a range's name once, so a new name (another language) takes a new range. -->
-            @for (name of [positionName]; track name) {
+            <button
+              type="button"
+              appIconButton
+              [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekShort() }"
+              (click)="seek('+' + seekShort())"
+            >
+              <app-icon name="caret-forward"></app-icon>
+            </button>
+            <button
+              type="button"
+              appIconButton
+              [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekLong() }"
+              (click)="seek('+' + seekLong())"
+            >
+              <app-icon name="play-forward"></app-icon>
+            </button>
+          </div>
+
+          <div class="slider-row">
+            <button
+              type="button"
+              appIconButton
+              [attr.aria-label]="'REMOTE.VOLUME_DOWN' | translate"
+              (click)="stepVolume('-')"
+            >
+              <app-icon name="volume-low"></app-icon>
+            </button>
+            @for (name of [volumeName]; track name) {
               <ion-range
-                class="seeker"
+                class="volume"
                 [attr.aria-label]="name"
                 [min]="0"
-                [max]="1"
-                [step]="0.001"
-                [value]="hiddenSeekPosition()"
-                (ionKnobMoveStart)="moving.add('seek')"
-                (ionKnobMoveEnd)="moving.delete('seek')"
-                (ionInput)="seekMoved($event)"
-                (ionChange)="seekMoved($event)"
+                [max]="510"
+                [step]="1"
+                [value]="volume()"
+                (ionKnobMoveStart)="moving.add('volume')"
+                (ionKnobMoveEnd)="moving.delete('volume')"
+                (ionInput)="volumeMoved($event)"
+                (ionChange)="volumeMoved($event)"
               ></ion-range>
             }
+            <button
+              type="button"
+              appIconButton
+              [attr.aria-label]="'REMOTE.VOLUME_UP' | translate"
+              (click)="stepVolume('+')"
+            >
+              <app-icon name="volume-high"></app-icon>
+            </button>
+            <span class="volume-percent">{{ volumePercent() }}</span>
           </div>
-          <button
-            type="button"
-            appIconButton
-            [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekShort() }"
-            (click)="seek('+' + seekShort())"
-          >
-            <app-icon name="caret-forward"></app-icon>
-          </button>
-          <button
-            type="button"
-            appIconButton
-            [attr.aria-label]="'REMOTE.JUMP_AHEAD' | translate: { seconds: seekLong() }"
-            (click)="seek('+' + seekLong())"
-          >
-            <app-icon name="play-forward"></app-icon>
-          </button>
         </div>
 
-        <div class="slider-row">
-          <button
-            type="button"
-            appIconButton
-            [attr.aria-label]="'REMOTE.VOLUME_DOWN' | translate"
-            (click)="stepVolume('-')"
-          >
-            <app-icon name="volume-low"></app-icon>
-          </button>
-          @for (name of [volumeName]; track name) {
-            <ion-range
-              class="volume"
-              [attr.aria-label]="name"
-              [min]="0"
-              [max]="510"
-              [step]="1"
-              [value]="volume()"
-              (ionKnobMoveStart)="moving.add('volume')"
-              (ionKnobMoveEnd)="moving.delete('volume')"
-              (ionInput)="volumeMoved($event)"
-              (ionChange)="volumeMoved($event)"
-            ></ion-range>
-          }
-          <button
-            type="button"
-            appIconButton
-            [attr.aria-label]="'REMOTE.VOLUME_UP' | translate"
-            (click)="stepVolume('+')"
-          >
-            <app-icon name="volume-high"></app-icon>
-          </button>
-        </div>
-
-        <div class="buttons" dir="ltr">
+        <div
+          class="buttons part"
+          dir="ltr"
+          [class.inert]="!steerable()"
+          [attr.aria-disabled]="steerable() ? null : 'true'"
+          [attr.inert]="steerable() ? null : ''"
+        >
           <button
             type="button"
             appIconButton
@@ -172,7 +196,7 @@ export const SLIDER_SETTLE_MS = 250;
             type="button"
             appIconButton
             [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
-            (click)="controls.togglePlayState(shown().state)"
+            (click)="playOrPause()"
           >
             <app-icon [name]="playing() ? 'pause' : 'play'"></app-icon>
           </button>
@@ -187,6 +211,7 @@ export const SLIDER_SETTLE_MS = 250;
           <button
             type="button"
             appIconButton
+            [disabled]="!live()"
             [attr.aria-label]="(fullscreen() ? 'REMOTE.EXIT_FULLSCREEN' : 'REMOTE.FULLSCREEN') | translate"
             (click)="controls.toggleFullscreen()"
           >
@@ -254,23 +279,33 @@ export const SLIDER_SETTLE_MS = 250;
       background: var(--ion-background-color, #fff);
     }
     .title-bar {
+      display: flex;
+      align-items: center;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+    }
+    .title-toggle {
       position: relative;
       overflow: hidden;
       display: flex;
+      flex: 1;
+      min-width: 0;
       align-items: center;
       gap: 8px;
-      width: 100%;
       min-height: 44px;
       padding: 8px 12px;
       border: 0;
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
+      background: none;
+      color: inherit;
       font: inherit;
       font-weight: 600;
       text-align: start;
       cursor: pointer;
     }
-    .title-bar:focus-visible {
+    .title-play {
+      color: inherit;
+    }
+    .title-toggle:focus-visible {
       outline: 3px solid #000;
       outline-offset: -3px;
     }
@@ -294,7 +329,7 @@ export const SLIDER_SETTLE_MS = 250;
       overflow: hidden;
       padding: 0 4px;
     }
-    .body.inert {
+    .part.inert {
       opacity: 0.35;
       pointer-events: none;
     }
@@ -323,6 +358,11 @@ export const SLIDER_SETTLE_MS = 250;
     .volume {
       flex: 1;
       min-width: 0;
+    }
+    .volume-percent {
+      min-width: 3.5em;
+      text-align: end;
+      font-variant-numeric: tabular-nums;
     }
     ion-range {
       --bar-background: #8a8a8a;
@@ -365,6 +405,10 @@ export class RemotePanelComponent {
   private readonly mediaViewer = inject(MEDIA_VIEWER);
 
   protected readonly live = computed(() => this.nowPlaying.currentPlaylistFile() !== null);
+  /** Play, Previous and Next: also for a stopped queue, which Play starts again. */
+  protected readonly steerable = computed(
+    () => this.live() || (this.nowPlaying.hasQueue() && this.vlcHttp.connectionStatus() === CONNECTION_CONNECTED),
+  );
   protected readonly canViewMedia = computed(() => this.live() && this.mediaViewer !== null);
   /** The status the body draws: the inert panel draws the player at rest, as does an absent status. */
   protected readonly shown = computed<VlcStatus>(() => (this.live() ? (this.vlcHttp.status() ?? {}) : {}));
@@ -382,6 +426,10 @@ export class RemotePanelComponent {
   protected readonly length = computed(() => finiteOr0(this.shown().length));
   protected readonly elapsed = computed(() => this.position() * this.length());
   protected readonly volume = computed(() => finiteOr0(this.shown().volume));
+  /** VLC's 256 is 100 %, written in the app's language. */
+  protected readonly volumePercent = computed(() =>
+    percentFormat(this.config.signals.language()).format(this.volume() / 256),
+  );
   protected readonly playing = computed(() => this.shown().state === 'playing');
   protected readonly fullscreen = computed(() => this.shown().fullscreen === true);
   protected readonly repeatState = computed(() => repeatControl(this.shown()));
@@ -413,6 +461,12 @@ export class RemotePanelComponent {
   protected viewMedia(): void {
     const playing = this.nowPlaying.currentPlaylistFile();
     if (playing) void this.mediaViewer?.viewMedia(playing);
+  }
+
+  /** Pauses or resumes what plays; a stopped queue starts again at the entry VLC marks current. */
+  protected playOrPause(): void {
+    if (this.live()) void this.controls.togglePlayState(this.shown().state);
+    else void this.nowPlaying.startQueue();
   }
 
   protected toggleCollapsed(): void {
@@ -458,6 +512,14 @@ export class RemotePanelComponent {
 
   private byUser(event: Event, slider: 'seek' | 'volume'): boolean {
     return event.type === 'ionChange' || this.moving.has(slider);
+  }
+}
+
+function percentFormat(language: string): Intl.NumberFormat {
+  try {
+    return new Intl.NumberFormat(language, { style: 'percent' });
+  } catch {
+    return new Intl.NumberFormat('en', { style: 'percent' });
   }
 }
 
