@@ -117,7 +117,7 @@ describe('finding and adding a folder of media at phone size', () => {
     );
     await expectVisible(summary);
     await phone.getByRole('button', { name: en.BUTTON.CLOSE }).first().click({ trial: true, timeout: 1_000 });
-    await expectVisible(phone.getByText(`${found} ${en.FIND.WERE_ADDED}`));
+    await expectVisible(phone.getByText(`${found} files were added`, { exact: true }));
     await expectVisible(phone.getByText(`${en.FIND.RESULT_NOT_FOUND} 2`, { exact: true }));
     const notFound = phone.getByRole('list').filter({ hasText: en.FIND.NOT_FOUND_LIST }).getByRole('listitem');
     await expectVisible(notFound.filter({ hasText: 'Unknown Documentary' }));
@@ -158,7 +158,7 @@ describe('finding and adding a folder of media at phone size', () => {
     await phone.getByRole('button', { name: en.BUTTON.CANCEL }).click();
     await expectVisible(phone.getByRole('heading', { name: en.FIND.CANCELLED }), 30_000);
     standIn.reset();
-    await expectVisible(phone.getByText(`1 ${en.FIND.WAS_ADDED}`));
+    await expectVisible(phone.getByText('1 file was added', { exact: true }));
     await expectGone(searchingTab(phone));
     await saveScreen(phone, 'bulk-find-cancelled');
     await phone.getByRole('button', { name: en.BUTTON.CLOSE }).last().click();

@@ -61,7 +61,8 @@ async function shownTitles(target: Page): Promise<string[]> {
 
 async function expectResults(target: Page, titles: string[]): Promise<void> {
   const search = tab(target, 'Search');
-  await expectVisible(search.getByText(`${titles.length} results found`, { exact: true }));
+  const count = titles.length === 1 ? '1 result found' : `${titles.length} results found`;
+  await expectVisible(search.getByText(count, { exact: true }));
   await expect.poll(async () => (await shownTitles(target)).sort(), { timeout: 5_000 }).toEqual([...titles].sort());
 }
 
