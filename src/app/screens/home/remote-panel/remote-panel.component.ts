@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { mediaQuerySignal } from '../../../ui/media-query';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { RippleDirective } from '../../../ui/ripple/ripple.directive';
 import { IconButtonComponent } from '../../../ui/icon-button/icon-button.component';
@@ -15,6 +16,9 @@ import { RangeElement } from './range-element.directive';
 import { repeatControl, volumeStep } from './repeat-control';
 import { IconComponent } from '../../../ui/icon/icon.component';
 
+/** A phone in landscape: too little height for the list and the whole panel. */
+export const SHORT_SCREEN_QUERY = '(orientation: landscape) and (max-height: 500px)';
+
 /** How long a slider's value must rest before it is sent. */
 export const SLIDER_SETTLE_MS = 250;
 
@@ -28,25 +32,41 @@ export const SLIDER_SETTLE_MS = 250;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IconComponent, IconButtonComponent, RippleDirective, RangeElement, TranslatePipe, TimeFormat],
   template: `
-    <button
-      type="button"
-      appRipple
-      class="title-bar"
-      aria-controls="remote-body"
-      [attr.aria-expanded]="!collapsed()"
-      (click)="toggleCollapsed()"
-    >
-      <span class="title">
-        @if (titleKey(); as key) {
-          {{ key | translate }}
-        } @else if (title()) {
-          {{ title() }}
-        } @else {
-          <span class="visually-hidden">{{ 'REMOTE.PANEL' | translate }}</span>
-        }
-      </span>
-      <app-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'"></app-icon>
-    </button>
+    <div class="title-row">
+      <button
+        type="button"
+        appRipple
+        class="title-bar"
+        aria-controls="remote-body"
+        [class.with-play]="collapsed()"
+        [attr.aria-expanded]="!collapsed()"
+        (click)="toggleCollapsed()"
+      >
+        <span class="title">
+          @if (titleKey(); as key) {
+            {{ key | translate }}
+          } @else if (title()) {
+            {{ title() }}
+          } @else {
+            <span class="visually-hidden">{{ 'REMOTE.PANEL' | translate }}</span>
+          }
+        </span>
+        <app-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'"></app-icon>
+      </button>
+      <!-- With the body folded away, play and pause stay at hand on the title's line. -->
+      @if (collapsed()) {
+        <button
+          type="button"
+          appIconButton
+          class="title-play"
+          [disabled]="!live()"
+          [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
+          (click)="controls.togglePlayState(shown().state)"
+        >
+          <app-icon [name]="playing() ? 'pause' : 'play'"></app-icon>
+        </button>
+      }
+    </div>
 
     <div class="body-frame" [class.collapsed]="collapsed()" [attr.inert]="collapsed() ? '' : null">
       <div
@@ -252,6 +272,9 @@ export const SLIDER_SETTLE_MS = 250;
       display: block;
       background: var(--ion-background-color, #fff);
     }
+    .title-row {
+      position: relative;
+    }
     .title-bar {
       position: relative;
       overflow: hidden;
@@ -269,6 +292,20 @@ export const SLIDER_SETTLE_MS = 250;
       text-align: start;
       cursor: pointer;
     }
+    .title-bar.with-play {
+      padding-inline-end: 96px;
+    }
+    .title-bar.with-play > app-icon {
+      position: absolute;
+      inset-inline-end: 12px;
+    }
+    .title-play {
+      position: absolute;
+      inset-block: 0;
+      inset-inline-end: 44px;
+      margin: auto 0;
+      color: var(--ion-color-primary-contrast);
+    }
     .title-bar:focus-visible {
       outline: 3px solid #000;
       outline-offset: -3px;
@@ -276,6 +313,8 @@ export const SLIDER_SETTLE_MS = 250;
     .title {
       flex: 1;
       min-width: 0;
+      min-height: 1.5em;
+      line-height: 1.5;
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
@@ -367,15 +406,19 @@ export class RemotePanelComponent {
   protected readonly canViewMedia = computed(() => this.live() && this.mediaViewer !== null);
   /** The status the body draws: the inert panel draws the player at rest, as does an absent status. */
   protected readonly shown = computed<VlcStatus>(() => (this.live() ? (this.vlcHttp.status() ?? {}) : {}));
-  protected readonly collapsed = this.config.signals.remoteExpanded;
+  /** A phone held sideways: the body folds away by itself, leaving the height to the list. */
+  private readonly shortScreen = mediaQuerySignal(SHORT_SCREEN_QUERY);
+  /** The body opened by a tap while the phone is held sideways; the stored choice is for upright use. */
+  private readonly openedSideways = signal(false);
+  protected readonly collapsed = computed(() =>
+    this.shortScreen() ? !this.openedSideways() : this.config.signals.remoteExpanded(),
+  );
   protected readonly seekShort = this.config.signals.seekShort;
   protected readonly seekLong = this.config.signals.seekLong;
 
   protected readonly title = computed(() => (this.live() ? categoryOf(this.vlcHttp.status())?.meta?.filename : ''));
-  /** The inert panel says that nothing plays, unless VLC still reports what it has. */
-  protected readonly titleKey = computed(() =>
-    !this.live() && !categoryOf(this.vlcHttp.status()) ? 'REMOTE.NO_MEDIA' : null,
-  );
+  /** The inert panel says that nothing plays, also while a stopped VLC still reports its last file. */
+  protected readonly titleKey = computed(() => (this.live() ? null : 'REMOTE.NO_MEDIA'));
 
   protected readonly position = computed(() => finiteOr0(this.shown().position));
   protected readonly length = computed(() => finiteOr0(this.shown().length));
@@ -415,7 +458,8 @@ export class RemotePanelComponent {
   }
 
   protected toggleCollapsed(): void {
-    this.config.remoteExpanded = !this.config.remoteExpanded;
+    if (this.shortScreen()) this.openedSideways.update((opened) => !opened);
+    else this.config.remoteExpanded = !this.config.remoteExpanded;
   }
 
   protected seek(value: string): void {
