@@ -170,12 +170,12 @@ describe('media details at phone size', () => {
     await expectGone(detailsTitle(phone, 'Blade Runner'));
 
     await openFile(phone, FILES.bladeRunner);
-    await expectVisible(phone.getByRole('button', { name: 'Search oMDB for media' }));
-    await phone.getByRole('button', { name: 'Search oMDB for media' }).click();
+    await expectVisible(phone.getByRole('button', { name: 'Search TMDB for media' }));
+    await phone.getByRole('button', { name: 'Search TMDB for media' }).click();
     await expectVisible(phone.getByText('This is a preview!'));
     await expectVisible(phone.getByText(/In a rain-soaked Los Angeles of 2019/));
 
-    await phone.getByRole('textbox', { name: 'Search by title or iMDB ID' }).fill('Blade Runner 2049');
+    await phone.getByRole('textbox', { name: 'Search by title or IMDb ID' }).fill('Blade Runner 2049');
     await expectVisible(detailsTitle(phone, 'Blade Runner 2049'));
     await expectVisible(phone.getByText(/Thirty years after the first film/));
     await expectVisible(phone.getByRole('button', { name: 'Save' }));

@@ -13,7 +13,8 @@ import type { VlcStatus } from '../../../vlc/vlc-status';
 import { fakePlatform } from '../../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../../test-support/test-translations';
-import { SHORT_SCREEN_QUERY, RemotePanelComponent, SLIDER_SETTLE_MS } from './remote-panel.component';
+import { PHONE_SIDEWAYS_QUERY } from '../../../ui/media-query';
+import { RemotePanelComponent, SLIDER_SETTLE_MS } from './remote-panel.component';
 
 const PLAYING: VlcStatus = {
   state: 'playing',
@@ -65,7 +66,7 @@ async function render(options: RenderOptions = {}) {
   const log: string[] = [];
   const sideways = options.sideways ?? false;
   vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: sideways && query === SHORT_SCREEN_QUERY,
+    matches: sideways && query === PHONE_SIDEWAYS_QUERY,
     addEventListener: () => undefined,
     removeEventListener: () => undefined,
   }));

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { mediaQuerySignal } from '../../../ui/media-query';
+import { PHONE_SIDEWAYS_QUERY, mediaQuerySignal } from '../../../ui/media-query';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { RippleDirective } from '../../../ui/ripple/ripple.directive';
 import { IconButtonComponent } from '../../../ui/icon-button/icon-button.component';
@@ -15,9 +15,6 @@ import { TimeFormat } from '../../media-list/time-format.pipe';
 import { RangeElement } from './range-element.directive';
 import { repeatControl, volumeStep } from './repeat-control';
 import { IconComponent } from '../../../ui/icon/icon.component';
-
-/** A phone in landscape: too little height for the list and the whole panel. */
-export const SHORT_SCREEN_QUERY = '(orientation: landscape) and (max-height: 500px)';
 
 /** How long a slider's value must rest before it is sent. */
 export const SLIDER_SETTLE_MS = 250;
@@ -407,7 +404,7 @@ export class RemotePanelComponent {
   /** The status the body draws: the inert panel draws the player at rest, as does an absent status. */
   protected readonly shown = computed<VlcStatus>(() => (this.live() ? (this.vlcHttp.status() ?? {}) : {}));
   /** A phone held sideways: the body folds away by itself, leaving the height to the list. */
-  private readonly shortScreen = mediaQuerySignal(SHORT_SCREEN_QUERY);
+  private readonly shortScreen = mediaQuerySignal(PHONE_SIDEWAYS_QUERY);
   /** The body opened by a tap while the phone is held sideways; the stored choice is for upright use. */
   private readonly openedSideways = signal(false);
   protected readonly collapsed = computed(() =>
