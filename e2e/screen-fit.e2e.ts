@@ -260,10 +260,15 @@ describe('browsing and playing at phone size', () => {
     await expectVisible(phone.getByText(catalogue.FIND.BEING_SAVED_TOAST));
     await expectGone(phone.getByText(catalogue.FIND.BEING_SAVED_TOAST));
     const tabBox = await box(browseTab);
-    const badgeBox = await box(browseTab.getByText(badge, { exact: true }));
-    expect(inside(badgeBox, tabBox)).toBe(true);
-    expect(overlaps(badgeBox, await box(browseTab.locator('app-icon')))).toBe(false);
-    expect(overlaps(badgeBox, await box(browseTab.getByText(label, { exact: true })))).toBe(false);
+    const badgeText = browseTab.getByText(badge, { exact: true });
+    const badgeBox = await box(badgeText);
+    const iconBox = await box(browseTab.locator('app-icon'));
+    const labelBox = await box(browseTab.getByText(label, { exact: true }));
+    for (const part of [badgeBox, iconBox, labelBox]) expect(inside(part, tabBox)).toBe(true);
+    expect(overlaps(badgeBox, iconBox)).toBe(false);
+    expect(overlaps(badgeBox, labelBox)).toBe(false);
+    // A badge squeezed narrower than its text cuts the text off inside its own box.
+    expect(await badgeText.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
     await saveScreen(phone, `searching-badge-${code}`);
     stack.tmdb.setMode('normal');
     await expectGone(browseTab, 60_000);
