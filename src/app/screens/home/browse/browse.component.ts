@@ -180,9 +180,15 @@ export class BrowseComponent {
 
   protected readonly currentDir = this.config.signals.currentDir;
   protected readonly shownDir = computed(() => shownPath(this.currentDir()));
-  /** No listing has come yet and no link is up or being made: a new user is told how to start. */
+  /**
+   * A new user: no password entered yet, no listing and no link up or being made. They are told how to start
+   * instead of being shown an empty computer.
+   */
   protected readonly firstStart = computed(
-    () => this.media() === null && this.vlcHttp.connectionStatus() === CONNECTION_DISCONNECTED,
+    () =>
+      this.config.signals.connectionPassword() === '' &&
+      this.media() === null &&
+      this.vlcHttp.connectionStatus() === CONNECTION_DISCONNECTED,
   );
   protected readonly backDisabled = computed(() => this.loading() || this.currentDir().length <= 1);
 
