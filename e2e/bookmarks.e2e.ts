@@ -179,6 +179,7 @@ describe('bookmarks at phone size', () => {
     await closeBookmarksMenu(phone);
 
     await tab(phone, 'Playlist').getByRole('button', { name: 'Clear playlist' }).click();
+    await phone.getByRole('alertdialog').getByRole('button', { name: 'Clear playlist' }).click();
     await expect.poll(async () => (await vlcPlaylist()).files).toEqual([]);
     await openBookmarksMenu(phone);
     await phone.getByRole('button', { name: 'Evening', exact: true }).click();

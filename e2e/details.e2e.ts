@@ -4,6 +4,7 @@ import { rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERIES_MARKER } from '../src/app/core/media-kinds';
 import { cleanFileName } from '../src/app/library/file-name-analysis';
 import { makeWorkDir, writeDistinctFiles } from '../test-support/media-fixtures';
 import type { VlcInstance } from '../test-support/vlc-harness';
@@ -134,6 +135,8 @@ describe('media details at phone size', () => {
     await season.click();
     await expect.poll(() => season.getAttribute('aria-expanded')).toBe('true');
     await expectVisible(phone.getByRole('button', { name: 'The Blind Banker', exact: true }));
+    // A series stands for no file: no path under its details, nor the marker that takes its place.
+    expect(await phone.getByText(SERIES_MARKER).count()).toBe(0);
     await season.scrollIntoViewIfNeeded();
     await topScreenShown(phone);
     await saveScreen(phone, 'details-series');
@@ -174,12 +177,12 @@ describe('media details at phone size', () => {
     await expectGone(detailsTitle(phone, 'Blade Runner'));
 
     await openFile(phone, FILES.bladeRunner);
-    await expectVisible(phone.getByRole('button', { name: 'Search oMDB for media' }));
-    await phone.getByRole('button', { name: 'Search oMDB for media' }).click();
+    await expectVisible(phone.getByRole('button', { name: 'Search TMDB for media' }));
+    await phone.getByRole('button', { name: 'Search TMDB for media' }).click();
     await expectVisible(phone.getByText('This is a preview!'));
     await expectVisible(phone.getByText(/In a rain-soaked Los Angeles of 2019/));
 
-    await phone.getByRole('textbox', { name: 'Search by title or iMDB ID' }).fill('Blade Runner 2049');
+    await phone.getByRole('textbox', { name: 'Search by title or IMDb ID' }).fill('Blade Runner 2049');
     await expectVisible(detailsTitle(phone, 'Blade Runner 2049'));
     await expectVisible(phone.getByText(/Thirty years after the first film/));
     await expectVisible(phone.getByRole('button', { name: 'Save' }));

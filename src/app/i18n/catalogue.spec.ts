@@ -36,9 +36,9 @@ const englishTexts = flatten(en);
 const SAME_AS_ENGLISH = new Set(['HEADER.APP_TITLE', 'HEADER.APP_TITLE_SHORT', 'YOUTUBE', 'HELP.CTRL_P', 'EULA.TITLE']);
 
 describe('the English catalogue', () => {
-  it('holds 401 texts: 37 at the top level and 364 in 19 groups of plain texts', () => {
+  it('holds 403 texts: 37 at the top level and 366 in 19 groups of plain texts', () => {
     const groups = Object.entries(en).filter(([, value]) => typeof value === 'object');
-    expect(englishTexts.size).toBe(401);
+    expect(englishTexts.size).toBe(403);
     expect(Object.keys(en).length - groups.length).toBe(37);
     expect(groups.length).toBe(19);
     for (const [, group] of groups) {

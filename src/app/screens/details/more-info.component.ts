@@ -127,12 +127,12 @@ export class MoreInfoComponent {
   private readonly appLanguage = inject(AppLanguage);
   private readonly language = this.appLanguage.code;
 
-  /** Cast is listed even when empty; directors and writers only when there are some. */
+  /** Each group only when it has names: a heading over nothing (an episode without cast) says nothing. */
   protected readonly people = computed(() => {
     const credits = this.media().credits;
     const names = (list: { name: string }[] | null | undefined) => (list ?? []).map((person) => person.name);
     const groups = [];
-    if (credits?.cast) {
+    if (credits?.cast?.length) {
       groups.push({ label: 'FILE_INFO.ACTORS', icon: 'people', prefix: 'actor: ', names: names(credits.cast) });
     }
     if (credits?.directors?.length) {

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
 import { Clock, type TimerHandle } from '../../core/clock';
+import { SERIES_MARKER } from '../../core/media-kinds';
 import { convertTmdbTVToMedia } from '../../metadata/tmdb-conversions';
 import type { TmdbCountryReleaseDates, TmdbVideo } from '../../library/media-values';
 import { convertFileToMedia, type MediaRecord } from '../../library/media-record';
@@ -276,6 +277,22 @@ describe('ViewMediaComponent', () => {
       expect(screen.element.querySelectorAll('.breadcrumbs app-icon[name="chevron-forward"]')).toHaveLength(2);
       await screen.tap('Night Shift');
       expect(screen.opener.viewStored).toHaveBeenCalledWith(library.series.id);
+    });
+
+    it.each([
+      { kind: 'series', record: () => library.series, path: null },
+      { kind: 'season', record: () => library.season, path: null },
+      { kind: 'episode', record: () => library.episode1, path: library.episode1.path },
+      {
+        kind: 'file under the root',
+        record: () => ({ ...library.movie, path: '//tmp/Harbour.mkv' }),
+        path: '/tmp/Harbour.mkv',
+      },
+    ])('shows the path of a $kind as $path', async ({ record, path }) => {
+      const shownRecord = record();
+      const screen = await render(shownRecord, { stored: [...wholeLibrary(), shownRecord] });
+      expect(shown(screen.element.querySelector('.path')) || null).toBe(path);
+      expect(screen.text()).not.toContain(SERIES_MARKER);
     });
 
     it('shows no breadcrumbs for a movie', async () => {
@@ -639,6 +656,18 @@ describe('ViewMediaComponent', () => {
       const followed = website.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       expect(followed).toBe(false);
       expect(screen.platform.externalLinks.opened).toEqual(['https://harbour.example/']);
+    });
+
+    it.each([
+      { people: 'cast', credits: { cast: [], directors: [{ name: 'Director 1' }], writers: [] } },
+      { people: 'directors', credits: { cast: [{ name: 'Actor 1' }], directors: [], writers: [] } },
+    ])('shows no heading for $people that are empty', async ({ credits }) => {
+      const screen = await openInfo({ ...library.episode1, credits } as MediaRecord);
+      const headings = [en.FILE_INFO.ACTORS, en.FILE_INFO.DIRECTORS, en.FILE_INFO.WRITERS];
+      const lines = headings.map((label) => line(screen, label)).filter((text) => text !== null);
+      expect(lines).toEqual([
+        credits.cast.length ? `${en.FILE_INFO.ACTORS} Actor 1` : `${en.FILE_INFO.DIRECTORS} Director 1`,
+      ]);
     });
 
     it('shows neither amount when the revenue is 0', async () => {

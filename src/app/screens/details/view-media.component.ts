@@ -20,7 +20,7 @@ import { VlcControlsService } from '../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { MediaItemComponent } from '../media-list/media-item.component';
 import { MediaKindIcon } from '../media-list/media-kind-icon.pipe';
-import { isPlayable, mediaIconKind } from '../media-list/media-entry';
+import { isPlayable, mediaIconKind, shownPath } from '../media-list/media-entry';
 import { TimeAgoFormat } from '../media-list/time-ago-format.pipe';
 import { TimeFormat } from '../media-list/time-format.pipe';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
@@ -111,8 +111,14 @@ export class ViewMediaComponent {
   protected readonly posterUrl = computed(() =>
     tmdbImageUrl(this.tmdb.config(), TmdbImageSize.poster, this.shown().posterPath),
   );
-  /** The file's path; a previewed result stands for no file yet. */
-  protected readonly filePath = computed(() => (this.form.originalMedia() ?? this.shown()).path);
+  /**
+   * The file's path as the user reads it; a previewed result stands for no file yet. Series and seasons stand
+   * for no file (their path is a marker), so they show none.
+   */
+  protected readonly filePath = computed(() => {
+    const file = this.form.originalMedia() ?? this.shown();
+    return isPlayable(file) ? shownPath(file.path) : '';
+  });
   private readonly appLanguage = inject(AppLanguage);
   protected readonly released = computed(() => releasedDateText(this.shown().released, this.appLanguage.locale()));
   /** Offered only for a known length and a position inside the file. */

@@ -33,6 +33,7 @@ import { PlaylistComponent } from './playlist/playlist.component';
 import { SearchComponent } from './search/search.component';
 import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { RemotePanelComponent } from './remote-panel/remote-panel.component';
+import { PHONE_SIDEWAYS_QUERY, mediaQuerySignal } from '../../ui/media-query';
 import { TabBarComponent, TabDirective } from '../../ui/tab-bar/tab-bar.component';
 import { IconComponent } from '../../ui/icon/icon.component';
 
@@ -142,6 +143,7 @@ const LISTING_MODE_NAMES: Record<string, string> = {
               appTab
               [id]="'home-tab-' + $index"
               [attr.aria-controls]="'home-page-' + $index"
+              [class.with-badge]="$index === 0 && searching()"
               [attr.aria-label]="
                 $index === 0 && searching() ? (tab.label | translate) + ', ' + ('FIND.SEARCHING' | translate) : null
               "
@@ -186,7 +188,8 @@ const LISTING_MODE_NAMES: Record<string, string> = {
           <ion-fab-button size="small" [attr.aria-label]="name">
             <app-icon [name]="listingMode().icon"></app-icon>
           </ion-fab-button>
-          <ion-fab-list side="top">
+          <!-- Sideways, a column upward would cover the tab's Refresh: the list opens toward the start. -->
+          <ion-fab-list [side]="shortScreen() ? 'start' : 'top'">
             <!-- Hidden until the button opens the list: drawn once the first screen is up. -->
             @defer (on idle) {
               @for (mode of listingModes(); track mode.name) {
@@ -235,10 +238,19 @@ const LISTING_MODE_NAMES: Record<string, string> = {
       --padding-top: 0;
       --padding-bottom: 0;
     }
+    /* The tab with the badge takes the room it needs; the other labels give way. Long badge texts wrap. */
+    .with-badge {
+      flex: 1 0 auto;
+    }
     .searching {
+      flex: none;
       display: inline-flex;
       align-items: center;
       gap: 4px;
+      max-width: 7.5em;
+      white-space: normal;
+      text-align: start;
+      line-height: 1.15;
     }
     .searching ion-spinner {
       width: 14px;
@@ -287,6 +299,7 @@ export class HomePage {
   protected readonly bookmarked = computed(() =>
     this.config.signals.bookmarks().includes(this.config.signals.bookmark()),
   );
+  protected readonly shortScreen = mediaQuerySignal(PHONE_SIDEWAYS_QUERY);
   protected readonly listingModes = this.config.signals.listingModes;
   protected readonly listingMode = this.config.signals.listingMode;
 

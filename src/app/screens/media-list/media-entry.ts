@@ -28,3 +28,11 @@ export function mediaName(media: MediaRecord): string {
 export function isPlayable(media: Pick<MediaRecord, 'type' | 'tmdbType'>): boolean {
   return media.type !== MediaKind.dir && media.tmdbType !== 'tv' && media.tmdbType !== 'season';
 }
+
+/**
+ * A path as the user reads it. VLC names the folders under "/" "//tmp" and so on; requests keep what VLC gave,
+ * only the shown text loses the doubled slash.
+ */
+export function shownPath(path: string): string {
+  return path.replace(/^\/{2,}/, '/');
+}

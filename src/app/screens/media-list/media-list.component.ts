@@ -160,6 +160,11 @@ export class MediaListComponent {
     });
   }
 
+  /** Shows the start of the list, as for entries of another place. */
+  scrollToTop(): void {
+    this.scrollArea().nativeElement.scrollTop = 0;
+  }
+
   // Every directory has the id "" and a playlist can hold one file twice, so the id alone is no identity.
   protected entryKey(index: number, file: MediaRecord): string {
     return `${index}\u0000${file.id}\u0000${file.path}`;

@@ -36,7 +36,8 @@ import { addRippleOnce } from '../ripple/ripple.directive';
     .app-tab {
       position: relative;
       overflow: hidden;
-      flex: 1;
+      flex: 1 1 0;
+      min-width: 0;
       display: flex;
       align-items: center;
       justify-content: center;
@@ -50,7 +51,14 @@ import { addRippleOnce } from '../ripple/ripple.directive';
       cursor: pointer;
     }
     .app-tab > app-icon {
+      flex: none;
       font-size: 20px;
+    }
+    .app-tab > span {
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
     }
     .app-tab-selected {
       background: var(--ion-color-primary);

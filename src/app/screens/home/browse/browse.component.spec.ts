@@ -15,6 +15,7 @@ import { ScaledClock } from '../../../../../test-support/scaled-clock';
 import { provideTestTranslations } from '../../../../../test-support/test-translations';
 import { posixFolderAnswer } from '../../../../../test-support/vlc-answers';
 import { BrowseComponent } from './browse.component';
+import { ScreenOpener } from '../../../navigation/screen-opener.service';
 
 /** A folder VLC lists with one subfolder, so each listing can be told from the others. */
 const folderAnswer = (dir: string) => jsonAnswer({ element: [{ type: 'dir', path: `${dir}/sub`, name: 'sub' }] });
@@ -338,9 +339,46 @@ describe('BrowseComponent', () => {
     expect(vlc.listed).toEqual([]);
   });
 
+  describe('the first start', () => {
+    const prompt = () => element.querySelector('.first-start');
+
+    it('without a password entered yet, offers connecting and the set-up steps instead of the bar and list', async () => {
+      config.connectionPassword = '';
+      await render('');
+      const screens = TestBed.inject(ScreenOpener);
+      const opened: string[] = [];
+      vi.spyOn(screens, 'openConnect').mockImplementation(async () => (opened.push('connect'), null));
+      vi.spyOn(screens, 'openHelp').mockImplementation(async () => (opened.push('help'), null));
+      expect(prompt()?.textContent).toContain(en.CONNECT.FIRST_PROMPT);
+      expect(element.querySelector('.bar')).toBeNull();
+      expect(element.querySelector('app-media-list')).toBeNull();
+      button(en.MENU.CONNECT).click();
+      button(en.CONNECT.SETUP_STEPS).click();
+      expect(opened).toEqual(['connect', 'help']);
+    });
+
+    it.each([
+      { case: 'with a password entered', connects: false },
+      { case: 'once a listing has come, also without a password', connects: true },
+    ])('shows the bar and the list $case', async ({ connects }) => {
+      await render('/media');
+      if (connects) {
+        await connect(false);
+        config.connectionPassword = '';
+        vlcHttp.disconnect();
+        await settle(fixture);
+      }
+      expect(prompt()).toBeNull();
+      expect(directoryText()).toBe('/media');
+    });
+  });
+
   it('names Back and Refresh also where their labels are hidden', async () => {
     await render('/media');
-    expect(button(en.BACK).getAttribute('aria-label')).toBe(en.BACK);
-    expect(button(en.BUTTON.REFRESH).getAttribute('aria-label')).toBe(en.BUTTON.REFRESH);
+    // Ionic moves the name from its host onto the native button inside once it has drawn it.
+    const nameOf = (host: HTMLElement) =>
+      host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    expect(nameOf(button(en.BACK))).toBe(en.BACK);
+    expect(nameOf(button(en.BUTTON.REFRESH))).toBe(en.BUTTON.REFRESH);
   });
 });

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { listenUntilDestroyed } from '../../../core/named-events';
 import type { MediaRecord } from '../../../library/media-record';
 import { ConfigService } from '../../../settings/config.service';
 import { ToastService } from '../../../i18n/toast.service';
-import { CONNECTION_CONNECTED } from '../../../vlc/connection-status';
+import { CONNECTION_CONNECTED, CONNECTION_DISCONNECTED } from '../../../vlc/connection-status';
 import type { DirectoryMedia } from '../../../vlc/directory-media';
 import { VlcControlsService } from '../../../vlc/vlc-controls.service';
 import { VlcHttpService } from '../../../vlc/vlc-http.service';
@@ -16,6 +16,8 @@ import { TAB_LAYOUT_STYLES } from '../../media-list/tab-layout';
 import { IconComponent } from '../../../ui/icon/icon.component';
 import { CellDirective, GridComponent } from '../../../ui/grid/grid.component';
 import { MediaActions } from '../../../navigation/media-actions';
+import { ScreenOpener } from '../../../navigation/screen-opener.service';
+import { shownPath } from '../../media-list/media-entry';
 
 /** The listing under way: the directory asked for, and whether the Refresh button asked. */
 interface PendingListing {
@@ -44,62 +46,77 @@ const NO_FILES: MediaRecord[] = [];
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IconComponent, GridComponent, CellDirective, TranslatePipe, MediaListComponent],
   template: `
-    <div class="bar" appGrid>
-      <div [appCell]="2">
-        <ion-button
-          expand="block"
-          fill="outline"
-          color="medium"
-          [disabled]="backDisabled()"
-          [attr.aria-label]="'BACK' | translate"
-          (click)="goBack()"
-        >
-          <app-icon name="arrow-back"></app-icon>
-          <span class="wide-label">{{ 'BACK' | translate }}</span>
+    @if (firstStart()) {
+      <section class="first-start" aria-labelledby="first-start-text">
+        <app-icon class="first-start-icon" name="desktop-outline"></app-icon>
+        <p id="first-start-text">{{ 'CONNECT.FIRST_PROMPT' | translate }}</p>
+        <ion-button expand="block" color="success" (click)="screens.openConnect()">
+          <app-icon slot="start" name="link"></app-icon>
+          {{ 'MENU.CONNECT' | translate }}
         </ion-button>
-      </div>
-      <div class="directory" [appCell]="8">
-        @if (loading()) {
-          <app-icon name="refresh" class="spin"></app-icon>
-        } @else {
-          <small>{{ currentDir() || ('YOUR_COMPUTER' | translate) }}</small>
-        }
-      </div>
-      <div [appCell]="2">
-        <ion-button
-          expand="block"
-          fill="outline"
-          color="success"
-          [disabled]="loading()"
-          [attr.aria-label]="'BUTTON.REFRESH' | translate"
-          (click)="refreshDirectory({ byButton: true })"
-        >
-          <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
-          <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
+        <ion-button expand="block" fill="clear" color="dark" (click)="screens.openHelp()">
+          <app-icon slot="start" name="help-circle-outline"></app-icon>
+          {{ 'CONNECT.SETUP_STEPS' | translate }}
         </ion-button>
+      </section>
+    } @else {
+      <div class="bar" appGrid>
+        <div [appCell]="2">
+          <ion-button
+            expand="block"
+            fill="outline"
+            color="medium"
+            [disabled]="backDisabled()"
+            [attr.aria-label]="'BACK' | translate"
+            (click)="goBack()"
+          >
+            <app-icon name="arrow-back"></app-icon>
+            <span class="wide-label">{{ 'BACK' | translate }}</span>
+          </ion-button>
+        </div>
+        <div class="directory" [appCell]="8">
+          @if (loading()) {
+            <app-icon name="refresh" class="spin"></app-icon>
+          } @else {
+            <small>{{ shownDir() || ('YOUR_COMPUTER' | translate) }}</small>
+          }
+        </div>
+        <div [appCell]="2">
+          <ion-button
+            expand="block"
+            fill="outline"
+            color="success"
+            [disabled]="loading()"
+            [attr.aria-label]="'BUTTON.REFRESH' | translate"
+            (click)="refreshDirectory({ byButton: true })"
+          >
+            <app-icon name="refresh" [class.spin]="refreshing()"></app-icon>
+            <span class="wide-label">{{ 'BUTTON.REFRESH' | translate }}</span>
+          </ion-button>
+        </div>
       </div>
-    </div>
-    @if (currentDir().length > 1) {
-      <ion-button
-        class="find"
-        expand="block"
-        color="primary"
-        [disabled]="loading() || !vlcHttp.isConnected()"
-        (click)="openFindMedia(currentDir())"
-      >
-        <app-icon name="search" slot="start"></app-icon>
-        {{ 'BUTTON.FIND' | translate }}
-      </ion-button>
+      @if (currentDir().length > 1) {
+        <ion-button
+          class="find"
+          expand="block"
+          color="primary"
+          [disabled]="loading() || !vlcHttp.isConnected()"
+          (click)="openFindMedia(currentDir())"
+        >
+          <app-icon name="search" slot="start"></app-icon>
+          {{ 'BUTTON.FIND' | translate }}
+        </ion-button>
+      }
+      <app-media-list
+        class="list"
+        [files]="files()"
+        [canOpen]="actions.canOpen"
+        (openRequest)="actions.open($event)"
+        (playRequest)="actions.play($event)"
+        (enqueueRequest)="actions.enqueue($event)"
+        (longPress)="actions.play($event)"
+      />
     }
-    <app-media-list
-      class="list"
-      [files]="files()"
-      [canOpen]="actions.canOpen"
-      (openRequest)="actions.open($event)"
-      (playRequest)="actions.play($event)"
-      (enqueueRequest)="actions.enqueue($event)"
-      (longPress)="actions.play($event)"
-    />
   `,
   styles: [
     TAB_LAYOUT_STYLES,
@@ -121,6 +138,15 @@ const NO_FILES: MediaRecord[] = [];
         flex: none;
         margin: 0 8px 4px;
       }
+      .first-start {
+        max-width: 420px;
+        margin: auto;
+        padding: 16px;
+        text-align: center;
+      }
+      .first-start-icon {
+        font-size: 48px;
+      }
     `,
   ],
 })
@@ -131,11 +157,15 @@ export class BrowseComponent {
   private readonly tmdb = inject(TmdbService);
   private readonly toast = inject(ToastService);
   protected readonly actions = inject(MediaActions);
+  protected readonly screens = inject(ScreenOpener);
+  private readonly list = viewChild(MediaListComponent);
 
   private readonly writableMedia = signal<DirectoryMedia | null>(null);
   private readonly writablePreviousDir = signal('');
   private readonly pending = signal<PendingListing | null>(null);
   private seq = 0;
+  /** The directory of the listing shown. */
+  private listedDir: string | null = null;
 
   /** The last listing shown, null before one; its `files` may still fill after it was handed over. */
   readonly media = this.writableMedia.asReadonly();
@@ -149,6 +179,17 @@ export class BrowseComponent {
   readonly refreshing = computed(() => this.pending()?.byButton === true);
 
   protected readonly currentDir = this.config.signals.currentDir;
+  protected readonly shownDir = computed(() => shownPath(this.currentDir()));
+  /**
+   * A new user: no password entered yet, no listing and no link up or being made. They are told how to start
+   * instead of being shown an empty computer.
+   */
+  protected readonly firstStart = computed(
+    () =>
+      this.config.signals.connectionPassword() === '' &&
+      this.media() === null &&
+      this.vlcHttp.connectionStatus() === CONNECTION_DISCONNECTED,
+  );
   protected readonly backDisabled = computed(() => this.loading() || this.currentDir().length <= 1);
 
   constructor() {
@@ -192,6 +233,9 @@ export class BrowseComponent {
     this.pending.set(null);
     if (result === null || result.requestFailed) return;
 
+    // Another folder starts at its top; a refresh of the same one keeps the place.
+    if (dir !== this.listedDir) this.list()?.scrollToTop();
+    this.listedDir = dir;
     this.writableMedia.set(result);
     if (result.invalidPath && this.vlcHttp.connectionStatus() === CONNECTION_CONNECTED) {
       const parent = parentDirOf(dir, isWindows);

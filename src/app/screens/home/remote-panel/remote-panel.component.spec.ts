@@ -14,6 +14,7 @@ import type { VlcStatus } from '../../../vlc/vlc-status';
 import { fakePlatform } from '../../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../../test-support/library-records';
 import { provideTestTranslations } from '../../../../../test-support/test-translations';
+import { PHONE_SIDEWAYS_QUERY } from '../../../ui/media-query';
 import { RemotePanelComponent, SLIDER_SETTLE_MS } from './remote-panel.component';
 
 const PLAYING: VlcStatus = {
@@ -55,10 +56,23 @@ function fakeControls(log: string[]) {
   };
 }
 
-async function render(
-  options: { status?: VlcStatus | null; live?: boolean; collapsed?: boolean; queued?: boolean } = {},
-) {
+interface RenderOptions {
+  status?: VlcStatus | null;
+  live?: boolean;
+  collapsed?: boolean;
+  queued?: boolean;
+  /** The window matches the query of a phone held sideways. */
+  sideways?: boolean;
+}
+
+async function render(options: RenderOptions = {}) {
   const log: string[] = [];
+  const sideways = options.sideways ?? false;
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: sideways && query === PHONE_SIDEWAYS_QUERY,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
   const link = fakeLink();
   const nowPlaying = {
     currentPlaylistFile: signal<MediaRecord | null>(null),
@@ -143,7 +157,10 @@ async function render(
   };
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('RemotePanelComponent', () => {
   describe('live and inert', () => {
@@ -174,13 +191,15 @@ describe('RemotePanelComponent', () => {
       expect(panel.body().getAttribute('aria-disabled')).toBe('true');
     });
 
-    // With no title shown, the bar is still named for screen readers, by a text drawn for them only.
+    // A stopped VLC still reports its last file: the inert title says that nothing plays all the same. With no
+    // file name, the live bar is still named for screen readers, by a text drawn for them only.
     it.each([
-      { status: {}, title: en.REMOTE.NO_MEDIA, hidden: false },
-      { status: null, title: en.REMOTE.NO_MEDIA, hidden: false },
-      { status: PLAYING, title: en.REMOTE.PANEL, hidden: true },
-    ])('inert with status $status titles itself "$title"', async ({ status, title, hidden }) => {
-      const panel = await render({ status });
+      { status: {}, live: false, title: en.REMOTE.NO_MEDIA, hidden: false },
+      { status: null, live: false, title: en.REMOTE.NO_MEDIA, hidden: false },
+      { status: PLAYING, live: false, title: en.REMOTE.NO_MEDIA, hidden: false },
+      { status: {}, live: true, title: en.REMOTE.PANEL, hidden: true },
+    ])('with status $status, live $live, titles itself "$title"', async ({ status, live, title, hidden }) => {
+      const panel = await render({ status, live });
       expect(panel.titleBar().querySelector('.title')?.textContent?.trim()).toBe(title);
       expect(panel.titleBar().querySelector('.visually-hidden') !== null).toBe(hidden);
     });
@@ -475,7 +494,7 @@ describe('RemotePanelComponent', () => {
       'collapsed while $state keeps the title and $name in the title bar',
       async ({ state, live, queued, name, sent }) => {
         const panel = await render({ status: { ...PLAYING, state }, live, queued, collapsed: true });
-        const bar = panel.element.querySelector<HTMLElement>('.title-bar')!;
+        const bar = panel.element.querySelector<HTMLElement>('.title-row')!;
         if (live) expect(panel.titleBar().textContent?.trim()).toBe('Night & Day #1 – Ünïcode.mkv');
         const play = [...bar.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name)!;
         play.click();
@@ -483,9 +502,40 @@ describe('RemotePanelComponent', () => {
       },
     );
 
-    it('collapsed with nothing to play offers no play button', async () => {
+    it('collapsed with nothing to play offers no play button to tap', async () => {
       const panel = await render({ collapsed: true });
-      expect(panel.element.querySelectorAll('.title-bar button')).toHaveLength(1);
+      expect(panel.element.querySelector<HTMLButtonElement>('.title-row > button.title-play')?.disabled).toBe(true);
+    });
+
+    it('held sideways, folds the body by itself; a tap opens it without storing a choice', async () => {
+      const panel = await render({ status: PLAYING, live: true, sideways: true });
+      expect(panel.config.remoteExpanded).toBe(false);
+      expect(panel.titleBar().getAttribute('aria-expanded')).toBe('false');
+      expect(panel.element.querySelector('.body-frame')?.classList).toContain('collapsed');
+      panel.titleBar().click();
+      await panel.fixture.whenStable();
+      expect(panel.element.querySelector('.body-frame')?.classList).not.toContain('collapsed');
+      expect(panel.config.remoteExpanded).toBe(false);
+    });
+
+    it.each([
+      { live: true, sideways: true, sends: ['togglePlayState "playing"'] },
+      { live: true, sideways: false, collapsed: true, sends: ['togglePlayState "playing"'] },
+      { live: false, sideways: true, sends: [] },
+    ])(
+      'collapsed (live $live, sideways $sideways), the title line holds play and pause',
+      async ({ live, sideways, collapsed, sends }) => {
+        const panel = await render({ status: PLAYING, live, sideways, collapsed });
+        const play = panel.element.querySelector<HTMLButtonElement>('.title-row > button.title-play')!;
+        expect(play.getAttribute('aria-label')).toBe(live ? en.REMOTE.PAUSE : en.REMOTE.PLAY);
+        play.click();
+        expect(panel.log).toEqual(sends);
+      },
+    );
+
+    it('shown, leaves play and pause to the body alone', async () => {
+      const panel = await render({ status: PLAYING, live: true });
+      expect(panel.element.querySelector('.title-play')).toBeNull();
     });
 
     it('starts collapsed when remoteExpanded is stored true, inert too', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { PHONE_SIDEWAYS_QUERY, mediaQuerySignal } from '../../../ui/media-query';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { RippleDirective } from '../../../ui/ripple/ripple.directive';
 import { IconButtonComponent } from '../../../ui/icon-button/icon-button.component';
@@ -29,12 +30,13 @@ export const SLIDER_SETTLE_MS = 250;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IconComponent, IconButtonComponent, RippleDirective, RangeElement, TranslatePipe, TimeFormat],
   template: `
-    <div class="title-bar">
+    <div class="title-row">
       <button
         type="button"
         appRipple
-        class="title-toggle"
+        class="title-bar"
         aria-controls="remote-body"
+        [class.with-play]="collapsed()"
         [attr.aria-expanded]="!collapsed()"
         (click)="toggleCollapsed()"
       >
@@ -49,12 +51,13 @@ export const SLIDER_SETTLE_MS = 250;
         </span>
         <app-icon [name]="collapsed() ? 'chevron-up' : 'chevron-down'"></app-icon>
       </button>
-      <!-- The folded panel keeps play and pause at hand. -->
-      @if (collapsed() && steerable()) {
+      <!-- With the body folded away, play and pause stay at hand on the title's line. -->
+      @if (collapsed()) {
         <button
           type="button"
           appIconButton
           class="title-play"
+          [disabled]="!steerable()"
           [attr.aria-label]="(playing() ? 'REMOTE.PAUSE' : 'REMOTE.PLAY') | translate"
           (click)="playOrPause()"
         >
@@ -278,40 +281,49 @@ export const SLIDER_SETTLE_MS = 250;
       display: block;
       background: var(--ion-background-color, #fff);
     }
-    .title-bar {
-      display: flex;
-      align-items: center;
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast);
+    .title-row {
+      position: relative;
     }
-    .title-toggle {
+    .title-bar {
       position: relative;
       overflow: hidden;
       display: flex;
-      flex: 1;
-      min-width: 0;
       align-items: center;
       gap: 8px;
+      width: 100%;
       min-height: 44px;
       padding: 8px 12px;
       border: 0;
-      background: none;
-      color: inherit;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
       font: inherit;
       font-weight: 600;
       text-align: start;
       cursor: pointer;
     }
-    .title-play {
-      color: inherit;
+    .title-bar.with-play {
+      padding-inline-end: 96px;
     }
-    .title-toggle:focus-visible {
+    .title-bar.with-play > app-icon {
+      position: absolute;
+      inset-inline-end: 12px;
+    }
+    .title-play {
+      position: absolute;
+      inset-block: 0;
+      inset-inline-end: 44px;
+      margin: auto 0;
+      color: var(--ion-color-primary-contrast);
+    }
+    .title-bar:focus-visible {
       outline: 3px solid #000;
       outline-offset: -3px;
     }
     .title {
       flex: 1;
       min-width: 0;
+      min-height: 1.5em;
+      line-height: 1.5;
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
@@ -412,15 +424,19 @@ export class RemotePanelComponent {
   protected readonly canViewMedia = computed(() => this.live() && this.mediaViewer !== null);
   /** The status the body draws: the inert panel draws the player at rest, as does an absent status. */
   protected readonly shown = computed<VlcStatus>(() => (this.live() ? (this.vlcHttp.status() ?? {}) : {}));
-  protected readonly collapsed = this.config.signals.remoteExpanded;
+  /** A phone held sideways: the body folds away by itself, leaving the height to the list. */
+  private readonly shortScreen = mediaQuerySignal(PHONE_SIDEWAYS_QUERY);
+  /** The body opened by a tap while the phone is held sideways; the stored choice is for upright use. */
+  private readonly openedSideways = signal(false);
+  protected readonly collapsed = computed(() =>
+    this.shortScreen() ? !this.openedSideways() : this.config.signals.remoteExpanded(),
+  );
   protected readonly seekShort = this.config.signals.seekShort;
   protected readonly seekLong = this.config.signals.seekLong;
 
   protected readonly title = computed(() => (this.live() ? categoryOf(this.vlcHttp.status())?.meta?.filename : ''));
-  /** The inert panel says that nothing plays, unless VLC still reports what it has. */
-  protected readonly titleKey = computed(() =>
-    !this.live() && !categoryOf(this.vlcHttp.status()) ? 'REMOTE.NO_MEDIA' : null,
-  );
+  /** The inert panel says that nothing plays, also while a stopped VLC still reports its last file. */
+  protected readonly titleKey = computed(() => (this.live() ? null : 'REMOTE.NO_MEDIA'));
 
   protected readonly position = computed(() => finiteOr0(this.shown().position));
   protected readonly length = computed(() => finiteOr0(this.shown().length));
@@ -470,7 +486,8 @@ export class RemotePanelComponent {
   }
 
   protected toggleCollapsed(): void {
-    this.config.remoteExpanded = !this.config.remoteExpanded;
+    if (this.shortScreen()) this.openedSideways.update((opened) => !opened);
+    else this.config.remoteExpanded = !this.config.remoteExpanded;
   }
 
   protected seek(value: string): void {
