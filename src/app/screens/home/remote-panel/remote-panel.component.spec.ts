@@ -147,7 +147,7 @@ async function render(options: RenderOptions = {}) {
     move,
     release,
     update,
-    titleBar: () => element.querySelector<HTMLButtonElement>('button.title-toggle')!,
+    titleBar: () => element.querySelector<HTMLButtonElement>('button.title-bar')!,
     /** The time line and sliders. */
     body: () => element.querySelector<HTMLElement>('#remote-body .part')!,
     buttonRow: () => element.querySelector<HTMLElement>('#remote-body .buttons')!,
