@@ -1,12 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
+import { FakeAlerts } from '../../../../test-support/fake-alerts';
 import { fakePlatform, type FakePlatform } from '../../../../test-support/fake-platform';
 import { fileRecord } from '../../../../test-support/library-records';
 import { MemoryKeyValueStore } from '../../../../test-support/memory-key-value-store';
@@ -65,36 +65,6 @@ class LibraryStore extends MemoryKeyValueStore {
   override async clear(): Promise<void> {
     if (this.clearGate) await this.clearGate.promise;
     await super.clear();
-  }
-}
-
-/** The confirmation as the user meets it: shown with its texts, closed by one of its buttons. */
-class FakeAlerts {
-  readonly shown: AlertOptions[] = [];
-  private close: ((role: string | undefined) => void) | null = null;
-
-  readonly create = vi.fn(async (options: AlertOptions) => {
-    const dismissed = new Promise<{ role?: string }>((resolve) => (this.close = (role) => resolve({ role })));
-    return {
-      present: async () => void this.shown.push(options),
-      onDidDismiss: () => dismissed,
-    };
-  });
-
-  get open(): AlertOptions | undefined {
-    return this.close ? this.shown.at(-1) : undefined;
-  }
-
-  buttonTexts(): string[] {
-    return (this.open?.buttons ?? []).map((button) => (typeof button === 'string' ? button : (button.text ?? '')));
-  }
-
-  press(text: string): void {
-    const button = (this.open?.buttons ?? []).find((b) => typeof b !== 'string' && b.text === text);
-    if (!button || typeof button === 'string') throw new Error(`no button "${text}" in ${this.buttonTexts()}`);
-    const close = this.close!;
-    this.close = null;
-    close(button.role);
   }
 }
 
