@@ -8,7 +8,7 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { initialize, menuController, type IonicConfig } from '@ionic/core/components';
+import { initialize, menuController, type alertController, type IonicConfig } from '@ionic/core/components';
 import { loadOnce } from '../core/load-once';
 
 const IONIC_CONFIG = new InjectionToken<IonicConfig>('IonicConfig', { providedIn: 'root', factory: () => ({}) });
@@ -52,4 +52,13 @@ export const MODAL_CONTROLLER = new InjectionToken<() => Promise<ModalController
       import('./ionic-modals').then(({ createModalController }) => createModalController(environment, config)),
     );
   },
+});
+
+/** What asking a question takes of Ionic's alert controller. */
+export type AlertControllerLike = Pick<typeof alertController, 'create'>;
+
+/** Gives Ionic's alert controller, loading its code (and the alert element's) on the first call. */
+export const ALERT_CONTROLLER = new InjectionToken<() => Promise<AlertControllerLike>>('AlertController', {
+  providedIn: 'root',
+  factory: () => loadOnce(() => import('./ionic-alerts').then(({ alertController }) => alertController)),
 });

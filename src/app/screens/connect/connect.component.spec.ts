@@ -1,7 +1,7 @@
 import { inject, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../platform/ionic.providers';
+import { ALERT_CONTROLLER, provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { fakePlatform } from '../../../../test-support/fake-platform';
@@ -20,7 +20,6 @@ import {
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { ScreenOpener } from '../../navigation/screen-opener.service';
 import { ConnectComponent } from './connect.component';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeAlerts } from '../../../../test-support/fake-alerts';
 
 interface Deferred<T> {
@@ -208,7 +207,7 @@ describe('ConnectComponent', () => {
         { provide: VlcHttpService, useFactory: () => new FakeLink() },
         { provide: IonModalToken, useValue: modal },
         { provide: ScreenOpener, useValue: screens },
-        { provide: AlertController, useValue: alerts },
+        { provide: ALERT_CONTROLLER, useValue: async () => alerts },
       ],
     });
     config = TestBed.inject(ConfigService);

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../platform/ionic.providers';
+import { ALERT_CONTROLLER, provideIonic } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
@@ -25,7 +25,6 @@ import { provideTestTranslations } from '../../../../test-support/test-translati
 import { DetailsOpener } from '../../navigation/details-opener.service';
 import { NUMBER_SETTLE_MS, TITLE_SETTLE_MS } from './metadata-search';
 import { ViewMediaComponent } from './view-media.component';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeAlerts } from '../../../../test-support/fake-alerts';
 import { NowPlayingService } from '../../vlc/now-playing.service';
 
@@ -106,7 +105,7 @@ async function render(media: MediaRecord | null, options: RenderOptions = {}) {
       provideZonelessChangeDetection(),
       provideIonic(),
       provideTestTranslations({ en, de, ja: {} }),
-      { provide: AlertController, useValue: alerts },
+      { provide: ALERT_CONTROLLER, useValue: async () => alerts },
       { provide: NowPlayingService, useValue: { refresh: vi.fn(async () => undefined) } },
       platform.providers,
       { provide: Clock, useValue: clock },

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { ALERT_CONTROLLER } from '../../platform/ionic.providers';
 
 /** What a confirmation asks: catalogue keys, with the values the message's placeholders take. */
 export interface ConfirmationRequest {
@@ -13,7 +13,7 @@ export interface ConfirmationRequest {
 /** The one way a destructive action asks first: Ionic's alert with the action and Cancel. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmationService {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ALERT_CONTROLLER);
   private readonly translate = inject(TranslateService);
   /** An alert is open: a second tap opens no second one, and goes ahead with nothing. */
   private asking = false;
@@ -25,7 +25,9 @@ export class ConfirmationService {
     try {
       const text = (key: string, values?: Record<string, string>) => this.translate.instant(key, values) as string;
       // The action names the dialog too.
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.alerts()
+      ).create({
         header: text(action),
         message: text(message, params),
         buttons: [

@@ -1,8 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
-import { provideIonic } from '../../../platform/ionic.providers';
+import { ALERT_CONTROLLER, provideIonic } from '../../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import en from '../../../../assets/i18n/en.json';
 import type { MediaRecord } from '../../../library/media-record';
 import { NowPlayingService } from '../../../vlc/now-playing.service';
@@ -46,7 +45,7 @@ async function render() {
       provideTestTranslations({ en }),
       fakePlatform({ http: vlc }).providers,
       { provide: NowPlayingService, useValue: nowPlaying },
-      { provide: AlertController, useValue: alerts },
+      { provide: ALERT_CONTROLLER, useValue: async () => alerts },
     ],
   });
   // The tab's view is a deferred block, whose parts resolve here.
