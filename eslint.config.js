@@ -86,9 +86,12 @@ export default tseslint.config(
           patterns: ['**/test-support/**'],
           // The bundler puts the code of every file that the first download reaches into it; through this
           // barrel, that is Ionic's form controls and Angular's forms, which only later screens use.
-          paths: ['@ionic/angular/common', '@ionic/angular/menu-controller', '@ionic/angular/toast-controller'].map(
-            (name) => ({ name, message: "It reaches Ionic's Angular barrel: see platform/ionic.providers.ts." }),
-          ),
+          paths: [
+            '@ionic/angular/common',
+            '@ionic/angular/menu-controller',
+            '@ionic/angular/toast-controller',
+            '@ionic/angular/alert-controller',
+          ].map((name) => ({ name, message: "It reaches Ionic's Angular barrel: see platform/ionic.providers.ts." })),
         },
       ],
     },

@@ -1,8 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideIonic } from '../../platform/ionic.providers';
+import { provideIonic, ALERT_CONTROLLER } from '../../platform/ionic.providers';
 import { TranslateService } from '@ngx-translate/core';
 import de from '../../../assets/i18n/de.json';
 import en from '../../../assets/i18n/en.json';
@@ -92,7 +91,7 @@ describe('SettingsComponent', () => {
         provideTestTranslations({ en, de }),
         platform.providers,
         { provide: Clock, useValue: clock },
-        { provide: AlertController, useValue: alerts },
+        { provide: ALERT_CONTROLLER, useValue: async () => alerts },
         { provide: IonModalToken, useValue: modal },
       ],
     });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -11,6 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ALERT_CONTROLLER } from '../../platform/ionic.providers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Clock, type TimerHandle } from '../../core/clock';
 import { ToastService } from '../../i18n/toast.service';
@@ -241,7 +241,7 @@ export class SettingsComponent {
   private readonly clock = inject(Clock);
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ALERT_CONTROLLER);
   /** The modal this screen is shown in (not `modal`, which Ionic sets on the component itself). */
   private readonly ownModal = inject(IonModalToken);
 
@@ -305,7 +305,9 @@ export class SettingsComponent {
         return;
       }
       const text = (key: string) => this.translate.instant(key) as string;
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.alerts()
+      ).create({
         header: text('SETTINGS.DELETE_ALL_MEDIA'),
         message: text('SETTINGS.CLEAR_MEDIA'),
         buttons: [
