@@ -50,10 +50,10 @@ let nextItemId = 0;
           }
           <span class="title">{{ record.title }}</span>
           @if (!isDir()) {
-            @let agoValue = record.timeWatched | timeAgoFormat: 'value';
-            @let agoText = record.timeWatched | timeAgoFormat: 'text' | translate: { count: +agoValue };
+            @let ago = record.timeWatched | timeAgoFormat;
             <span class="details" [id]="detailsId"
-              >{{ 'LAST_WATCHED' | translate }} {{ agoText }}
+              >{{ 'LAST_WATCHED' | translate }}
+              {{ 'text' in ago ? ago.text : (ago.key | translate: { count: ago.count }) }}
               @if (record.runtime) {
                 <span class="runtime"> | {{ record.runtime }} {{ 'MINUTES' | translate }}</span>
               }

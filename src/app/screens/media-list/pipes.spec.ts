@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { Clock } from '../../core/clock';
 import { RecordingClock } from '../../../../test-support/recording-clock';
 import { MediaKindIcon, mediaKindIcon } from './media-kind-icon.pipe';
-import { TimeAgoFormat } from './time-ago-format.pipe';
+import { TimeAgoFormat, timeAgo, timeAgoText } from './time-ago-format.pipe';
+import { provideTestTranslations } from '../../../../test-support/test-translations';
 import { TimeFormat } from './time-format.pipe';
 
 describe('TimeFormat', () => {
@@ -40,16 +40,9 @@ describe('TimeFormat', () => {
   });
 });
 
-describe('TimeAgoFormat', () => {
+describe('timeAgo', () => {
   const now = new Date(2026, 2, 25, 10, 30).getTime();
   const secondsAgo = (s: number) => now - s * 1000;
-
-  function pipe(): TimeAgoFormat {
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: Clock, useValue: new RecordingClock([], now) }],
-    });
-    return TestBed.runInInjectionContext(() => new TimeAgoFormat());
-  }
 
   it.each([
     ['never', 0, '', 'NEVER'],
@@ -70,23 +63,49 @@ describe('TimeAgoFormat', () => {
     ['a year', secondsAgo(365 * 86400), '365', 'DAYS_AGO'],
     ['a minute ahead', secondsAgo(-60), '', 'MOMENTS_AGO'],
   ])('reads %s back as value %j and unit %s', (_, time, value, text) => {
-    const format = pipe();
-    expect(format.transform(time, 'value')).toBe(value);
-    expect(format.transform(time, 'text')).toBe(text);
+    expect(timeAgo(time, 'value', now)).toBe(value);
+    expect(timeAgo(time, 'text', now)).toBe(text);
   });
 
   it('counts any mode other than "text" as "value"', () => {
-    expect(pipe().transform(secondsAgo(7200), 'hours')).toBe('2');
+    expect(timeAgo(secondsAgo(7200), 'hours', now)).toBe('2');
+  });
+});
+
+describe('timeAgoText', () => {
+  const now = new Date(2026, 2, 25, 10, 30).getTime();
+  const secondsAgo = (s: number) => now - s * 1000;
+
+  it.each([
+    ['en', secondsAgo(300), { text: '5 minutes ago' }],
+    ['en', secondsAgo(3600), { text: '1 hour ago' }],
+    ['de', secondsAgo(300), { text: 'vor 5 Minuten' }],
+    ['fr', secondsAgo(2 * 86400), { text: 'il y a 2 jours' }],
+    ['ru', secondsAgo(300), { text: '5 минут назад' }],
+    ['ru', secondsAgo(120), { text: '2 минуты назад' }],
+    ['en', 0, { key: 'NEVER', count: 0 }],
+    ['de', secondsAgo(3), { key: 'MOMENTS_AGO', count: 0 }],
+  ])('in %s: %j ms ago reads %j', (locale, time, shown) => {
+    expect(timeAgoText(time, now, locale)).toEqual(shown);
   });
 
+  it("leaves a language that Intl does not write to the catalogue's plural text", () => {
+    const unwritten = 'xx';
+    expect(Intl.RelativeTimeFormat.supportedLocalesOf(unwritten)).toEqual([]);
+    expect(timeAgoText(secondsAgo(300), now, unwritten)).toEqual({ key: 'MINUTES_AGO', count: 5 });
+  });
+});
+
+describe('TimeAgoFormat', () => {
   it('reads the clock on every call, so a redraw shows the time passed since', () => {
+    const now = new Date(2026, 2, 25, 10, 30).getTime();
     const clock = new RecordingClock([], now);
-    TestBed.configureTestingModule({ providers: [{ provide: Clock, useValue: clock }] });
+    TestBed.configureTestingModule({ providers: [provideTestTranslations({}), { provide: Clock, useValue: clock }] });
     const format = TestBed.runInInjectionContext(() => new TimeAgoFormat());
-    const time = secondsAgo(30);
-    expect(format.transform(time, 'text')).toBe('SECONDS_AGO');
+    const time = now - 30_000;
+    expect(format.transform(time)).toEqual({ text: '30 seconds ago' });
     clock.time += 60_000;
-    expect(format.transform(time, 'text')).toBe('MINUTES_AGO');
+    expect(format.transform(time)).toEqual({ text: '1 minute ago' });
   });
 });
 

@@ -1,5 +1,6 @@
 import { Pipe, inject, type PipeTransform } from '@angular/core';
 import { Clock } from '../../core/clock';
+import { AppLanguage } from '../../i18n/app-language';
 
 export type TimeAgoMode = 'text' | 'value';
 
@@ -31,12 +32,35 @@ export function timeAgo(time: number, mode: TimeAgoMode | string, now: number): 
   return count === 0 ? '' : String(count);
 }
 
+/** A time ago as shown: written by `Intl` in the app's language, or a catalogue key with the count it takes. */
+export type TimeAgoText = { text: string } | { key: string; count: number };
+
+const UNITS: Record<string, Intl.RelativeTimeFormatUnit> = {
+  SECONDS_AGO: 'second',
+  MINUTES_AGO: 'minute',
+  HOURS_AGO: 'hour',
+  DAYS_AGO: 'day',
+};
+
+/**
+ * "5 minutes ago" in `locale`, by `Intl.RelativeTimeFormat`; "never" and "moments ago" stay catalogue texts, as
+ * does every text of a language that `Intl` does not write (then the catalogue's plural texts serve).
+ */
+export function timeAgoText(time: number, now: number, locale: string): TimeAgoText {
+  const key = timeAgo(time, 'text', now);
+  const count = Number(timeAgo(time, 'value', now));
+  const unit = UNITS[key];
+  if (!unit || Intl.RelativeTimeFormat.supportedLocalesOf(locale).length === 0) return { key, count };
+  return { text: new Intl.RelativeTimeFormat(locale, { numeric: 'always' }).format(-count, unit) };
+}
+
 /** Impure so that the text follows the clock whenever the view that shows it redraws. */
 @Pipe({ name: 'timeAgoFormat', pure: false })
 export class TimeAgoFormat implements PipeTransform {
   private readonly clock = inject(Clock);
+  private readonly language = inject(AppLanguage);
 
-  transform(time: number, mode: TimeAgoMode | string): string {
-    return timeAgo(time, mode, this.clock.now());
+  transform(time: number): TimeAgoText {
+    return timeAgoText(time, this.clock.now(), this.language.locale());
   }
 }
