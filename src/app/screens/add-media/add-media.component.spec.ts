@@ -172,7 +172,8 @@ describe('AddMediaComponent', () => {
     it('counts the files not found, failed and left out, and offers "Find match" for each file not found', async () => {
       const unknown = {
         type: 'video',
-        path: '/films/Unknown.Film.avi',
+        // VLC's own form for a folder under the root: shown with one slash, handed on as VLC gave it.
+        path: '//films/Unknown.Film.avi',
         name: 'Unknown Film',
         size: 9,
         modification_time: 3,
@@ -199,6 +200,7 @@ describe('AddMediaComponent', () => {
       ]);
       const items = [...element.querySelectorAll('.not-found ion-item')];
       expect(items.map((item) => item.querySelector('h3')?.textContent?.trim())).toEqual(['Unknown Film']);
+      expect(items.map((item) => item.querySelector('p')?.textContent?.trim())).toEqual(['/films/Unknown.Film.avi']);
       (items[0].querySelector('ion-button') as HTMLElement).click();
       expect(findMatch).toHaveBeenCalledWith(
         expect.objectContaining({ id: getFileHash(unknown), path: unknown.path, title: 'Unknown Film', tmdbId: null }),

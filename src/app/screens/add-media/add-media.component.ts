@@ -20,6 +20,7 @@ import { TmdbService } from '../../metadata/tmdb.service';
 import { DetailsOpener } from '../../navigation/details-opener.service';
 import type { ListedEntry } from '../../vlc/directory-listing';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
+import { shownPath } from '../media-list/media-entry';
 
 /** Result lines the screen shows as counted words of their own rather than as labelled counts. */
 const WORDED_RESULTS = new Set(['FIND.RESULT_ADDED', 'FIND.RESULT_SKIPPED']);
@@ -107,7 +108,7 @@ const WORDED_RESULTS = new Set(['FIND.RESULT_ADDED', 'FIND.RESULT_SKIPPED']);
                   <ion-item>
                     <ion-label>
                       <h3>{{ file.name }}</h3>
-                      <p>{{ file.path }}</p>
+                      <p>{{ shownPath(file.path) }}</p>
                     </ion-label>
                     <ion-button slot="end" fill="outline" (click)="findMatch(file)">
                       {{ 'FIND.FIND_MATCH' | translate }}
@@ -182,6 +183,7 @@ export class AddMediaComponent {
   private readonly ownModal = inject(IonModalToken);
 
   protected readonly status = this.tmdb.bulkStatus;
+  protected readonly shownPath = shownPath;
 
   /** Files handled out of the files the job will check (small files left out), so it ends full. */
   protected readonly runningProgress = computed(() => {

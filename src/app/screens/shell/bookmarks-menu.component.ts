@@ -21,6 +21,7 @@ import type { BookmarkRecord } from '../../settings/settings-record';
 import { VlcHttpService } from '../../vlc/vlc-http.service';
 import { shownBookmarkName } from './bookmark-page';
 import { IconComponent } from '../../ui/icon/icon.component';
+import { shownPath } from '../media-list/media-entry';
 
 /** By tab: the card's title, the word for the page in the switch's question, the list's icon. */
 const TAB_LOOKS = [
@@ -74,7 +75,7 @@ const tabLook = (tab: number) => TAB_LOOKS[tab] ?? TAB_LOOKS[2];
       <ion-card class="current-page">
         <ion-card-header>
           <ion-card-title>{{ look().title | translate }}</ion-card-title>
-          <ion-card-subtitle>{{ current().value }}</ion-card-subtitle>
+          <ion-card-subtitle>{{ shownPath(current().value) }}</ion-card-subtitle>
         </ion-card-header>
         @if (current().canSave) {
           <ion-card-content>
@@ -185,6 +186,7 @@ export class BookmarksMenuComponent {
   readonly removeBookmark = output<BookmarkRecord>();
 
   protected readonly current = this.config.signals.bookmark;
+  protected readonly shownPath = shownPath;
   protected readonly saved = this.config.signals.bookmarkSave;
   protected readonly name = this.config.signals.bookmarkName;
   protected readonly look = computed(() => tabLook(this.config.signals.activeTab()));
