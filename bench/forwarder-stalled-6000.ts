@@ -1,13 +1,19 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { BenchResult } from './measure';
+import {
+  benchServerEnv,
+  freePort,
+  prepareServer,
+  residentMemory,
+  startProcess,
+  startServer,
+  stop,
+} from './server-processes';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = 6000;
 const ANSWER_BYTES = 16 * 1024 * 1024;
 const LIMIT_MB = 300;
@@ -48,64 +54,6 @@ require('node:http').get(process.argv[1], (response) => {
 });
 `;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts a process and resolves with the first line of its output that matches. */
-function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<[ChildProcess, RegExpExecArray]> {
-  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (output.length < 10_000) output += chunk.toString();
-      const match = ready.exec(output);
-      if (match) resolve([child, match]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`process exited (${code}) before it was ready:\n${output}`)));
-  });
-}
-
-/** The web edition's server, built, logging into a file so that this busy process need not drain its lines. */
-async function startServer(env: NodeJS.ProcessEnv, logPath: string): Promise<ChildProcess> {
-  const log = openSync(logPath, 'w');
-  const child = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
-    cwd: root,
-    env,
-    stdio: ['ignore', log, log],
-  });
-  closeSync(log);
-  for (const deadline = Date.now() + 10_000; ;) {
-    if (child.exitCode !== null) throw new Error(`the server exited:\n${readFileSync(logPath, 'utf8')}`);
-    if (/listening on/.test(readFileSync(logPath, 'utf8'))) return child;
-    if (Date.now() > deadline) throw new Error('the server did not start within 10 s');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** VmHWM (peak) and VmRSS (now) of a process, in MB. */
-function residentMemory(pid: number): { peakMB: number; nowMB: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
-  return { peakMB: kib('VmHWM') / 1024, nowMB: kib('VmRSS') / 1024 };
-}
-
 interface StalledClient {
   socket: Socket;
   /** The status of the answer and how long its first bytes took; status 0 when none came. */
@@ -137,13 +85,7 @@ function stalledClient(port: number, path: string): StalledClient {
  * status.json of another client must answer within 1 s meanwhile. Those served are cut off at the time cap.
  */
 export async function run(): Promise<BenchResult> {
-  const tsc = join(root, 'node_modules/typescript/bin/tsc');
-  const built = spawnSync(process.execPath, [tsc, '-p', 'server/tsconfig.json'], { cwd: root, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`server build failed:\n${built.stdout}${built.stderr}`);
-  const work = await mkdtemp(join(tmpdir(), 'quorvel-bench-stalled-'));
-  const staticRoot = join(work, 'app');
-  await mkdir(staticRoot);
-  await writeFile(join(staticRoot, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  const { work, staticRoot } = await prepareServer('quorvel-bench-stalled-');
   let vlc: ChildProcess | undefined;
   let server: ChildProcess | undefined;
   const clients: StalledClient[] = [];
@@ -151,19 +93,7 @@ export async function run(): Promise<BenchResult> {
     const [vlcProcess, vlcPort] = await startProcess(['-e', LARGE_ANSWERS], process.env, /^(\d+)$/m);
     vlc = vlcProcess;
     const port = await freePort();
-    server = await startServer(
-      {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        QUORVEL_FORWARD_TO: 'loopback',
-        QUORVEL_HOST_ADDRESS: '127.0.0.10',
-        QUORVEL_STATIC_ROOT: staticRoot,
-        TMDB_API_BASE: 'http://127.0.0.1:9/3',
-        TMDB_IMAGE_BASE: 'http://127.0.0.1:9/t/p/',
-      },
-      join(work, 'server.log'),
-    );
+    server = await startServer(benchServerEnv(port, staticRoot), join(work, 'server.log'));
     const pid = server.pid as number;
     const before = residentMemory(pid);
     const target = `/vlc/127.0.0.1:${vlcPort[1]}/requests`;
